@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const devEnvFile = resolve(repoRoot, 'config/dev.env')
+
+/** A setting that is missing or malformed; its message is one line that names the setting and the fix. */
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+type Check = (value: string) => string | undefined
+
+const absoluteUrl: Check = (v) => {
+  try {
+    const url = new URL(v)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? undefined : 'must be an http or https address'
+  } catch {
+    return 'must be an absolute address such as https://api.example.com/'
+  }
+}
+const apiBase: Check = (v) => absoluteUrl(v) ?? (v.endsWith('/') ? undefined : 'must end with "/"')
+const length =
+  (n: number): Check =>
+  (v) =>
+    [...v].length === n ? undefined : `must be exactly ${n} characters (it has ${[...v].length})`
+const nonEmpty: Check = (v) => (v.trim() === '' ? 'must not be empty' : undefined)
+const wholeNumber =
+  (min: number, max: number): Check =>
+  (v) =>
+    /^\d+$/.test(v) && Number(v) >= min && Number(v) <= max ? undefined : `must be a whole number from ${min} to ${max}`
+const flag: Check = (v) => (v === '0' || v === '1' ? undefined : 'must be 0 or 1')
+
+/** Settings the app bundle receives (through Vite); the signature values are shared with the server. */
+export const clientSettingChecks = {
+  QUILLORA_API_BASE: apiBase,
+  QUILLORA_SESSION_KEY: length(17),
+  QUILLORA_SIGN_SALT: length(16),
+  QUILLORA_WECHAT_APP_ID: nonEmpty,
+  QUILLORA_IOS_UNIVERSAL_LINK: absoluteUrl,
+  QUILLORA_UMENG_KEY: nonEmpty,
+  QUILLORA_JIGUANG_KEY: nonEmpty,
+  QUILLORA_WECOM_CORP_ID: nonEmpty,
+  QUILLORA_WECOM_URL: absoluteUrl,
+} satisfies Record<string, Check>
+
+export const serverSettingChecks = {
+  QUILLORA_API_BASE: apiBase,
+  QUILLORA_SESSION_KEY: length(17),
+  QUILLORA_SIGN_SALT: length(16),
+  QUILLORA_PORT: wholeNumber(1, 65535),
+  QUILLORA_DATA_DIR: nonEmpty,
+  QUILLORA_JOB_DELAY_MS: wholeNumber(0, 3_600_000),
+  QUILLORA_DEV_ROUTES: flag,
+} satisfies Record<string, Check>
+
+export const appServerSettingChecks = {
+  QUILLORA_APP_PORT: wholeNumber(1, 65535),
+} satisfies Record<string, Check>
+
+export type SettingName =
+  keyof typeof clientSettingChecks | keyof typeof serverSettingChecks | keyof typeof appServerSettingChecks
+
+/** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped. */
+export function parseEnvFile(text: string, fileName = 'config/dev.env'): Record<string, string> {
+  const values: Record<string, string> = {}
+  text.split(/\r?\n/).forEach((raw, index) => {
+    const line = raw.trim()
+    if (line === '' || line.startsWith('#')) return
+    const eq = line.indexOf('=')
+    if (eq <= 0) throw new SettingsError(`${fileName} line ${index + 1}: expected KEY=VALUE, found "${line}"`)
+    values[line.slice(0, eq).trim()] = line.slice(eq + 1).trim()
+  })
+  return values
+}
+
+/** The development file's values with the environment on top. */
+export function rawSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  let fileValues: Record<string, string> = {}
+  try {
+    fileValues = parseEnvFile(readFileSync(devEnvFile, 'utf8'))
+  } catch (error) {
+    if (error instanceof SettingsError) throw error
+    // Without the file every value must come from the environment (production builds).
+  }
+  const merged: Record<string, string> = { ...fileValues }
+  for (const [key, value] of Object.entries(env)) {
+    if (key.startsWith('QUILLORA_') && value !== undefined) merged[key] = value
+  }
+  return merged
+}
+
+/** Validates the named settings; the first problem is reported as one line naming the setting. */
+export function checkSettings<K extends string>(
+  checks: Record<K, Check>,
+  values: Record<string, string> = rawSettings(),
+): Record<K, string> {
+  const result = {} as Record<K, string>
+  for (const key of Object.keys(checks) as K[]) {
+    const value = values[key]
+    if (value === undefined || value === '') {
+      throw new SettingsError(`Setting ${key} is missing: add it to config/dev.env or set it in the environment.`)
+    }
+    const problem = checks[key](value)
+    if (problem) throw new SettingsError(`Setting ${key} ${problem}: fix it in config/dev.env or the environment.`)
+    result[key] = value
+  }
+  return result
+}
+
+/** For entry points: a settings problem ends the program with its one line, never a stack trace. */
+export function exitOnSettingsError(error: unknown): never {
+  if (error instanceof SettingsError) {
+    console.error(error.message)
+    process.exit(1)
+  }
+  throw error
+}

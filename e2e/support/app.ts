@@ -1,0 +1,89 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { afterAll, inject, onTestFailed } from 'vitest'
+import { repoRoot } from '../../config/settings'
+
+export const appUrl = (): string => inject('appUrl')
+export const apiBase = (): string => inject('e2eApiBase')
+
+let browser: Promise<Browser> | undefined
+
+/** One headless chromium per journey file, closed after the file. */
+function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    afterAll(async () => {
+      await (await browser!).close()
+      browser = undefined
+    })
+  }
+  return browser
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+  /** Every request the page made, in order. */
+  requests: Request[]
+  /** Requests that went to the API server. */
+  apiRequests(): Request[]
+}
+
+/**
+ * Opens the app at the phone size of the design (375x734, touch, scale 2, zh-CN) in a fresh context.
+ * A failing journey keeps a screenshot and a trace under e2e/artifacts/.
+ */
+export async function openApp(
+  path = '/',
+  options: { storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+): Promise<AppPage> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 375, height: 734 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    storageState: options.storageState,
+  })
+  await context.tracing.start({ screenshots: true, snapshots: true })
+  const page = await context.newPage()
+  const errors: string[] = []
+  const requests: Request[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('request', (request) => requests.push(request))
+
+  onTestFailed(async ({ task }) => {
+    const dir = join(repoRoot, 'e2e/artifacts', task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
+    mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined)
+    await context.tracing.stop({ path: join(dir, 'trace.zip') }).catch(() => undefined)
+  })
+
+  await page.goto(new URL(path, appUrl()).toString())
+  return {
+    page,
+    context,
+    errors,
+    requests,
+    apiRequests: () => requests.filter((request) => request.url().startsWith(apiBase())),
+  }
+}

@@ -1,0 +1,35 @@
+import { isAbsolute, resolve } from 'node:path'
+import { checkSettings, rawSettings, repoRoot, serverSettingChecks } from '../config/settings'
+
+export interface ServerSettings {
+  /** The API root as clients address it; the server mounts the API under its path. */
+  apiBase: string
+  sessionKey: string
+  signSalt: string
+  jobDelayMs: number
+  /** Development-only routes (SMS code lookup, development login tokens). */
+  devRoutes: boolean
+}
+
+export interface ServerConfig {
+  port: number
+  dataDir: string
+  settings: ServerSettings
+}
+
+/** The server's settings from config/dev.env and the environment; throws SettingsError on a bad value. */
+export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const values = checkSettings(serverSettingChecks, rawSettings(env))
+  const dataDir = values.QUILLORA_DATA_DIR
+  return {
+    port: Number(values.QUILLORA_PORT),
+    dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    settings: {
+      apiBase: values.QUILLORA_API_BASE,
+      sessionKey: values.QUILLORA_SESSION_KEY,
+      signSalt: values.QUILLORA_SIGN_SALT,
+      jobDelayMs: Number(values.QUILLORA_JOB_DELAY_MS),
+      devRoutes: values.QUILLORA_DEV_ROUTES === '1',
+    },
+  }
+}
