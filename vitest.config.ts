@@ -11,6 +11,8 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
+            // Vant's ES build imports its CSS; inlined, Vite handles those imports instead of Node.
+            server: { deps: { inline: ['vant'] } },
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.int.test.ts'],
           },
