@@ -1,0 +1,164 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { ApiCall, Endpoint, ServerContext } from './api'
+import { notLoggedIn } from './api'
+import { ApiError, Code, envelope } from './envelope'
+import { contentTypes, storedName } from './files'
+import { privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
+import { checkSignature, header, parseForm } from './protocol'
+import { renderPicture } from './render'
+import { accountEndpoints } from './routes/account'
+import { aiParams, drawingEndpoints, styleKey } from './routes/drawing'
+
+const formBodyLimit = 64 * 1024
+const allowedHeaders = [
+  'appId',
+  'method',
+  'sessionKey',
+  'timestamp',
+  'ver',
+  'channel',
+  'sign',
+  'stoken',
+  'showLoading',
+  'content-type',
+]
+
+/** Origins of the phone shells: iOS, and Android's plain and secure schemes. */
+const shellOrigins = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost'])
+
+function isLocalNetworkHost(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]') return true
+  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname)
+  if (!ip) return false
+  const [a, b] = [Number(ip[1]), Number(ip[2])]
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)
+}
+
+export function originAllowed(origin: string, devRoutes: boolean): boolean {
+  if (shellOrigins.has(origin)) return true
+  if (!devRoutes) return false
+  try {
+    const url = new URL(origin)
+    return url.protocol === 'http:' && isLocalNetworkHost(url.hostname)
+  } catch {
+    return false
+  }
+}
+
+/** Session of a request: the "stoken" header or body field; two different live sessions count as none. */
+function sessionUser(ctx: ServerContext, request: FastifyRequest, content: Map<string, string>): number | undefined {
+  const tokens = [header(request.headers, 'stoken'), content.get('stoken')].filter((t): t is string => !!t)
+  const users = new Set(tokens.map((token) => ctx.accounts.userIdForToken(token)))
+  if (users.size !== 1) return undefined
+  return [...users][0]
+}
+
+export async function buildApp(ctx: ServerContext, basePath: string, logRequests: boolean): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logRequests,
+    bodyLimit: formBodyLimit,
+    // A request still running when the server stops may finish; new ones are refused.
+    return503OnClosing: true,
+  })
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin === undefined ? false : originAllowed(origin, ctx.settings.devRoutes)),
+    methods: ['GET', 'POST'],
+    allowedHeaders,
+    maxAge: 600,
+  })
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: formBodyLimit },
+    (_request, body, done) => done(null, body),
+  )
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(envelope(error.code, error.message))
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(200).send(envelope(Code.badRequest, '请求内容过大'))
+    if (status >= 400 && status < 500) return reply.code(200).send(envelope(Code.badRequest, '请求格式错误'))
+    console.error(`Quillora API fault on ${request.method} ${request.url.split('?')[0]}:`, error)
+    return reply.code(200).send(envelope(Code.serverFault, '服务器繁忙，请稍后再试'))
+  })
+
+  const endpoints: Endpoint[] = [...accountEndpoints, ...drawingEndpoints]
+  const apiPaths = new Set(endpoints.map((e) => e.path))
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const relative = path.startsWith(basePath) ? path.slice(basePath.length) : undefined
+    if (relative !== undefined && apiPaths.has(relative)) {
+      return reply.code(200).send(envelope(Code.badRequest, '请求方式错误，请使用POST'))
+    }
+    return reply.code(200).send(envelope(Code.notFound, '接口不存在'))
+  })
+
+  for (const endpoint of endpoints) {
+    app.post(`${basePath}${endpoint.path}`, async (request, reply) => {
+      const common = checkSignature(request.headers, endpoint.path, ctx.settings.sessionKey, ctx.settings.signSalt)
+      let content = new Map<string, string>()
+      if (endpoint.upload) {
+        if (!request.isMultipart()) throw new ApiError(Code.badUpload, '请选择要上传的图片')
+      } else {
+        content = parseForm(request.body, common)
+      }
+      const call: ApiCall = { request, content, userId: sessionUser(ctx, request, content) }
+      if (endpoint.login && call.userId === undefined) throw notLoggedIn()
+      const result = await endpoint.handle(call, ctx)
+      return reply.code(200).header('cache-control', 'no-store').send(result)
+    })
+  }
+
+  app.get(`${basePath}app/userAgreement`, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(userAgreementHtml),
+  )
+  app.get(`${basePath}app/privacyPolicy`, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacyPolicyHtml),
+  )
+
+  app.get<{ Params: { name: string } }>(`${basePath}files/:name`, async (request, reply) => {
+    const { name } = request.params
+    const data = storedName.test(name) ? await ctx.files.read(name) : undefined
+    if (!data) return reply.code(404).send(envelope(Code.notFound, '图片不存在'))
+    return reply
+      .type(contentTypes[name.split('.').pop()!])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(data)
+  })
+
+  // Example pictures of the styles, drawn on first request and kept with the other files.
+  app.get<{ Params: { key: string } }>(`${basePath}styles/:key`, async (request, reply) => {
+    const key = /^([0-9a-f]{32})\.jpg$/.exec(request.params.key)?.[1]
+    const style = key
+      ? aiParams(ctx)[0]
+          .options.split('|')
+          .find((name) => styleKey(name) === key)
+      : undefined
+    if (!key || style === undefined) return reply.code(404).send(envelope(Code.notFound, '图片不存在'))
+    const name = `${key}-style.jpg`
+    let data = await ctx.files.read(name)
+    if (!data) {
+      data = await renderPicture({ keyword: `example ${style}`, style, version: 'niji', imageSize: '1:1' }, 0, 512)
+      ctx.files.write(name, data)
+    }
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(data)
+  })
+
+  app.get(`${basePath}__health`, async () => ({ ok: true }))
+
+  if (ctx.settings.devRoutes) {
+    app.get<{ Params: { mobile: string } }>(`${basePath}__dev/sms/:mobile`, (request, reply) => {
+      const { mobile } = request.params
+      const code = devSmsCodes.get(ctx)?.get(mobile) ?? null
+      return reply.code(code ? 200 : 404).send({ mobile, code })
+    })
+  }
+  return app
+}
+
+/** Latest SMS code per number, in memory only and only with the development routes. */
+export const devSmsCodes = new WeakMap<ServerContext, Map<string, string>>()

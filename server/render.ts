@@ -1,0 +1,188 @@
+import { createHash } from 'node:crypto'
+import sharp from 'sharp'
+
+export interface Artwork {
+  pictures: Buffer[]
+  combined: Buffer
+  small: Buffer
+}
+
+export interface ArtRequest {
+  keyword: string
+  style: string
+  version: string
+  imageSize: string
+}
+
+const ratios: Record<string, [number, number]> = {
+  '1:1': [1, 1],
+  '1:2': [1, 2],
+  '16:9': [16, 9],
+  '9:16': [9, 16],
+  '4:3': [4, 3],
+  '3:4': [3, 4],
+}
+
+/** Picture size for a ratio with the given long side. */
+export function sizeFor(imageSize: string, longSide = 1024): { width: number; height: number } {
+  const [w, h] = ratios[imageSize] ?? [1, 1]
+  const scale = longSide / Math.max(w, h)
+  return { width: Math.round(w * scale), height: Math.round(h * scale) }
+}
+
+/** A small seeded generator (mulberry32), so the same request always gives the same pictures. */
+function random(seedText: string): () => number {
+  let a = createHash('sha256').update(seedText).digest().readUInt32LE(0)
+  return () => {
+    a = (a + 0x6d2b79f5) | 0
+    let t = Math.imul(a ^ (a >>> 15), 1 | a)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+type Rgb = [number, number, number]
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const k = (n: number): number => (n + h / 30) % 12
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number): number => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)]
+}
+
+/** Each style has its own colour family; "无" lets the prompt choose the hue. */
+function palette(style: string, rnd: () => number): Rgb[] {
+  const hue = rnd() * 360
+  switch (style) {
+    case '水墨':
+      return [hsl(40, 0.1, 0.92), hsl(30, 0.05, 0.6), hsl(220, 0.08, 0.25), hsl(0, 0, 0.08)]
+    case '赛博朋克':
+      return [hsl(280, 0.9, 0.12), hsl(310, 1, 0.5), hsl(190, 1, 0.5), hsl(55, 1, 0.6)]
+    case '蒸汽波':
+      return [hsl(260, 0.6, 0.25), hsl(320, 0.8, 0.65), hsl(180, 0.6, 0.6), hsl(45, 0.9, 0.75)]
+    case '水彩':
+      return [hsl(hue, 0.5, 0.9), hsl(hue + 40, 0.55, 0.75), hsl(hue + 160, 0.45, 0.7), hsl(hue + 200, 0.4, 0.85)]
+    case '油画':
+      return [hsl(20 + hue / 12, 0.7, 0.2), hsl(35, 0.8, 0.45), hsl(200, 0.5, 0.4), hsl(45, 0.9, 0.7)]
+    case '像素艺术':
+      return [hsl(hue, 0.7, 0.2), hsl(hue + 90, 0.8, 0.5), hsl(hue + 180, 0.8, 0.55), hsl(hue + 270, 0.9, 0.7)]
+    default:
+      return [hsl(hue, 0.65, 0.15), hsl(hue + 30, 0.7, 0.45), hsl(hue + 150, 0.6, 0.55), hsl(hue + 60, 0.8, 0.8)]
+  }
+}
+
+function mix(colors: Rgb[], t: number): Rgb {
+  const x = Math.max(0, Math.min(0.9999, t)) * (colors.length - 1)
+  const i = Math.floor(x)
+  const f = x - i
+  const a = colors[i]
+  const b = colors[i + 1]
+  return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f]
+}
+
+/** A smooth interference field, computed small and enlarged by sharp. */
+function field(width: number, height: number, colors: Rgb[], rnd: () => number): Buffer {
+  const waves = Array.from({ length: 5 }, () => ({
+    fx: (rnd() - 0.5) * 14,
+    fy: (rnd() - 0.5) * 14,
+    phase: rnd() * Math.PI * 2,
+  }))
+  const cx = rnd()
+  const cy = rnd()
+  const pixels = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    const v = y / height
+    for (let x = 0; x < width; x++) {
+      const u = x / width
+      let s = 0
+      for (const w of waves) s += Math.sin(w.fx * u + w.fy * v + w.phase)
+      s += 2.5 * Math.cos(Math.hypot(u - cx, v - cy) * 9)
+      const [r, g, b] = mix(colors, (s / 7.5 + 1) / 2)
+      const o = (y * width + x) * 3
+      pixels[o] = r
+      pixels[o + 1] = g
+      pixels[o + 2] = b
+    }
+  }
+  return pixels
+}
+
+const css = ([r, g, b]: Rgb, alpha = 1): string => `rgba(${Math.round(r)},${Math.round(g)},${Math.round(b)},${alpha})`
+
+/** Crisp shapes over the field; the model decides the motif. */
+function overlay(width: number, height: number, version: string, colors: Rgb[], rnd: () => number): string {
+  const shapes: string[] = []
+  const m = Math.min(width, height)
+  if (version === 'v') {
+    for (let layer = 0; layer < 4; layer++) {
+      const base = height * (0.55 + layer * 0.12)
+      let d = `M0 ${height} L0 ${base}`
+      for (let x = 0; x <= width; x += width / 8) d += ` L${x.toFixed(0)} ${(base - rnd() * height * 0.2).toFixed(0)}`
+      d += ` L${width} ${height} Z`
+      shapes.push(`<path d="${d}" fill="${css(colors[layer % 2 === 0 ? 0 : 1], 0.35 + layer * 0.15)}"/>`)
+    }
+  } else if (version === 'test') {
+    const cx = width * (0.3 + rnd() * 0.4)
+    const cy = height * (0.3 + rnd() * 0.4)
+    for (let i = 1; i <= 9; i++) {
+      shapes.push(
+        `<circle cx="${cx}" cy="${cy}" r="${(m * i) / 14}" fill="none" stroke="${css(colors[3], 0.5 - i * 0.04)}" stroke-width="${m / 90}"/>`,
+      )
+    }
+  } else if (version === 'testp') {
+    const horizon = height * (0.55 + rnd() * 0.15)
+    shapes.push(
+      `<circle cx="${width * (0.2 + rnd() * 0.6)}" cy="${horizon - m * 0.12}" r="${m * 0.13}" fill="${css(colors[3], 0.9)}"/>`,
+    )
+    shapes.push(
+      `<rect x="0" y="${horizon}" width="${width}" height="${height - horizon}" fill="${css(colors[0], 0.75)}"/>`,
+    )
+    for (let i = 0; i < 6; i++) {
+      const y = horizon + (height - horizon) * (i / 6) + 6
+      shapes.push(
+        `<rect x="${width * 0.2}" y="${y}" width="${width * 0.6}" height="${m / 120}" fill="${css(colors[3], 0.25)}"/>`,
+      )
+    }
+  } else {
+    for (let i = 0; i < 14; i++) {
+      shapes.push(
+        `<circle cx="${rnd() * width}" cy="${rnd() * height}" r="${m * (0.02 + rnd() * 0.12)}" fill="${css(colors[2 + (i % 2)], 0.12 + rnd() * 0.25)}"/>`,
+      )
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${shapes.join('')}</svg>`
+}
+
+/** One picture: deterministic from prompt, style, model, ratio and its position. */
+export async function renderPicture(request: ArtRequest, index: number, longSide = 1024): Promise<Buffer> {
+  const { width, height } = sizeFor(request.imageSize, longSide)
+  const rnd = random(`${request.version}\u0000${request.style}\u0000${request.keyword}\u0000${index}`)
+  const colors = palette(request.style, rnd)
+  const pixelated = request.style === '像素艺术'
+  const div = pixelated ? 32 : 4
+  const fw = Math.max(8, Math.round(width / div))
+  const fh = Math.max(8, Math.round(height / div))
+  const background = field(fw, fh, colors, rnd)
+  return sharp(background, { raw: { width: fw, height: fh, channels: 3 } })
+    .resize(width, height, { kernel: pixelated ? 'nearest' : 'cubic' })
+    .composite([{ input: Buffer.from(overlay(width, height, request.version, colors, rnd)) }])
+    .jpeg({ quality: 82, mozjpeg: false })
+    .toBuffer()
+}
+
+/** The four pictures of a job, the 2x2 sheet shown as its result and a small thumbnail of that sheet. */
+export async function renderArtwork(request: ArtRequest): Promise<Artwork> {
+  const pictures = await Promise.all([0, 1, 2, 3].map((i) => renderPicture(request, i)))
+  const { width, height } = sizeFor(request.imageSize)
+  const halfW = Math.floor(width / 2)
+  const halfH = Math.floor(height / 2)
+  const tiles = await Promise.all(pictures.map((p) => sharp(p).resize(halfW, halfH).toBuffer()))
+  const combined = await sharp({
+    create: { width: halfW * 2, height: halfH * 2, channels: 3, background: '#000000' },
+  })
+    .composite(tiles.map((input, i) => ({ input, left: (i % 2) * halfW, top: Math.floor(i / 2) * halfH })))
+    .jpeg({ quality: 82 })
+    .toBuffer()
+  const small = await sharp(combined).resize(256, 256, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
+  return { pictures, combined, small }
+}

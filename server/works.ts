@@ -1,0 +1,240 @@
+import type { Db } from './db'
+import type { FileStore } from './files'
+import { renderArtwork } from './render'
+import { formatTime, randomHex } from './util'
+
+export const maxUnfinishedJobs = 3
+
+export interface WorkRow {
+  id: number
+  mj_id: string
+  user_id: number
+  title: string
+  content: string
+  type: number
+  image_prompt: string | null
+  image_yun: string | null
+  image_small: string | null
+  due_at: number
+  finished: number
+  add_time: string
+  update_time: string
+}
+
+export interface ImageRow {
+  id: number
+  mj_id: string
+  ord: string
+  file: string
+  add_time: string
+  update_time: string
+}
+
+export interface NewWork {
+  userId: number
+  title: string
+  content: string
+  type: number
+  imagePrompt: string | null
+}
+
+function statements(db: Db) {
+  return {
+    unfinished: db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ? AND finished = 0'),
+    insert: db.prepare(
+      `INSERT INTO works (mj_id, user_id, title, content, type, image_prompt, due_at, add_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    byMjId: db.prepare('SELECT * FROM works WHERE mj_id = ?'),
+    pending: db.prepare('SELECT mj_id, due_at FROM works WHERE finished = 0 ORDER BY id'),
+    page: db.prepare('SELECT * FROM works WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    count: db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?'),
+    imagesOf: db.prepare('SELECT * FROM images WHERE mj_id = ? ORDER BY ord'),
+    insertImage: db.prepare(
+      'INSERT INTO images (mj_id, ord, file, add_time, update_time) VALUES (?, ?, ?, ?, ?) ON CONFLICT(mj_id, ord) DO NOTHING',
+    ),
+    finish: db.prepare(
+      'UPDATE works SET finished = 1, image_yun = ?, image_small = ?, update_time = ? WHERE mj_id = ? AND finished = 0',
+    ),
+    insertFile: db.prepare('INSERT OR IGNORE INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)'),
+    deleteWork: db.prepare('DELETE FROM works WHERE mj_id = ?'),
+    deleteFile: db.prepare('DELETE FROM files WHERE name = ?'),
+    promptUses: db.prepare('SELECT COUNT(*) AS n FROM works WHERE image_prompt = ?'),
+  }
+}
+
+/** Drawing jobs and their pictures. */
+export class Works {
+  private readonly stmts: ReturnType<typeof statements>
+
+  constructor(private readonly db: Db) {
+    this.stmts = statements(db)
+  }
+
+  /** Creates a job unless the user already waits for too many; returns undefined then. */
+  create(work: NewWork, delayMs: number): WorkRow | undefined {
+    return this.db.transaction(() => {
+      const { n } = this.stmts.unfinished.get(work.userId) as { n: number }
+      if (n >= maxUnfinishedJobs) return undefined
+      const mjId = randomHex(16)
+      const now = formatTime()
+      this.stmts.insert.run(
+        mjId,
+        work.userId,
+        work.title,
+        work.content,
+        work.type,
+        work.imagePrompt,
+        Date.now() + delayMs,
+        now,
+        now,
+      )
+      return this.byMjId(mjId)
+    })()
+  }
+
+  byMjId(mjId: string): WorkRow | undefined {
+    return this.stmts.byMjId.get(mjId) as WorkRow | undefined
+  }
+
+  pending(): { mj_id: string; due_at: number }[] {
+    return this.stmts.pending.all() as { mj_id: string; due_at: number }[]
+  }
+
+  page(userId: number, pageNo: number, pageSize: number): { rows: WorkRow[]; total: number } {
+    const rows = this.stmts.page.all(userId, pageSize, (pageNo - 1) * pageSize) as WorkRow[]
+    const { n } = this.stmts.count.get(userId) as { n: number }
+    return { rows, total: n }
+  }
+
+  imagesOf(mjIds: string[]): Map<string, ImageRow[]> {
+    const result = new Map<string, ImageRow[]>()
+    if (mjIds.length === 0) return result
+    const rows = this.db
+      .prepare(`SELECT * FROM images WHERE mj_id IN (${mjIds.map(() => '?').join(',')}) ORDER BY mj_id, ord`)
+      .all(...mjIds) as ImageRow[]
+    for (const row of rows) {
+      const list = result.get(row.mj_id) ?? []
+      list.push(row)
+      result.set(row.mj_id, list)
+    }
+    return result
+  }
+
+  /** Records the finished pictures in one step; false when the job is gone or already finished. */
+  finish(work: WorkRow, files: { pictures: string[]; combined: string; small: string }): boolean {
+    return this.db.transaction(() => {
+      const now = formatTime()
+      const changed = this.stmts.finish.run(files.combined, files.small, now, work.mj_id).changes
+      if (changed === 0) return false
+      for (const name of [...files.pictures, files.combined, files.small]) {
+        this.stmts.insertFile.run(name, work.user_id, 'work', now)
+      }
+      files.pictures.forEach((name, i) => this.stmts.insertImage.run(work.mj_id, String(i + 1), name, now, now))
+      return true
+    })()
+  }
+
+  /** Deletes a job of its owner; returns the files nobody references any more, or undefined when refused. */
+  delete(userId: number, mjId: string): string[] | undefined {
+    return this.db.transaction(() => {
+      const work = this.byMjId(mjId)
+      if (!work || work.user_id !== userId) return undefined
+      const own = (this.stmts.imagesOf.all(mjId) as ImageRow[]).map((i) => i.file)
+      if (work.image_yun) own.push(work.image_yun)
+      if (work.image_small) own.push(work.image_small)
+      this.stmts.deleteWork.run(mjId)
+      // A reference picture may be shared with other jobs (make the same), and a picture of this job may be
+      // the reference of another: such files stay.
+      const candidates = work.image_prompt ? [...own, work.image_prompt] : own
+      const gone = candidates.filter((name) => (this.stmts.promptUses.get(name) as { n: number }).n === 0)
+      for (const name of gone) this.stmts.deleteFile.run(name)
+      return gone
+    })()
+  }
+}
+
+/** Draws the pictures of waiting jobs when they are due; survives restarts through the `finished` column. */
+export class JobRunner {
+  private readonly timers = new Map<string, NodeJS.Timeout>()
+  private readonly running = new Set<Promise<void>>()
+  private readonly queue: string[] = []
+  private active = 0
+  private stopped = false
+
+  constructor(
+    private readonly works: Works,
+    private readonly files: FileStore,
+    private readonly delayMs: number,
+    private readonly onError: (error: unknown) => void,
+    private readonly parallel = 2,
+  ) {}
+
+  /** Picks up the jobs left unfinished by an earlier run; none waits longer than one delay from now. */
+  resume(): void {
+    const now = Date.now()
+    for (const { mj_id, due_at } of this.works.pending()) this.schedule(mj_id, Math.min(due_at, now + this.delayMs))
+  }
+
+  schedule(mjId: string, dueAt: number): void {
+    if (this.stopped || this.timers.has(mjId)) return
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(mjId)
+        this.queue.push(mjId)
+        this.pump()
+      },
+      Math.max(0, dueAt - Date.now()),
+    )
+    this.timers.set(mjId, timer)
+  }
+
+  private pump(): void {
+    while (!this.stopped && this.active < this.parallel && this.queue.length > 0) {
+      const mjId = this.queue.shift()!
+      this.active++
+      const task = this.draw(mjId)
+        .catch((error) => this.onError(error))
+        .finally(() => {
+          this.active--
+          this.running.delete(task)
+          this.pump()
+        })
+      this.running.add(task)
+    }
+  }
+
+  private async draw(mjId: string): Promise<void> {
+    const work = this.works.byMjId(mjId)
+    if (!work || work.finished) return
+    const request = JSON.parse(work.content) as Record<string, string>
+    const art = await renderArtwork({
+      keyword: work.title,
+      style: request.paintingType ?? '无',
+      version: request.version ?? 'avatar',
+      imageSize: request.imageSize ?? '1:1',
+    })
+    // Names follow from the job, so drawing it again after a crash overwrites instead of piling up files.
+    const names = {
+      pictures: art.pictures.map((_, i) => `${mjId}-${i + 1}.jpg`),
+      combined: `${mjId}-all.jpg`,
+      small: `${mjId}-small.jpg`,
+    }
+    names.pictures.forEach((name, i) => this.files.write(name, art.pictures[i]))
+    this.files.write(names.combined, art.combined)
+    this.files.write(names.small, art.small)
+    if (!this.works.finish(work, names)) {
+      // Deleted while it was drawn.
+      for (const name of [...names.pictures, names.combined, names.small]) this.files.remove(name)
+    }
+  }
+
+  /** Stops taking jobs and waits for the pictures being drawn; the rest resume on the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true
+    for (const timer of this.timers.values()) clearTimeout(timer)
+    this.timers.clear()
+    this.queue.length = 0
+    await Promise.allSettled([...this.running])
+  }
+}
