@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 const config: CapacitorConfig = {
   appId: 'com.quillora.app',
@@ -8,7 +9,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {
-    Keyboard: { resize: 'native' },
+    // The web view keeps its full height; the screens place their own keyboard spacer.
+    Keyboard: { resize: 'none' as KeyboardResize },
   },
 }
 
