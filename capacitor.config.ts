@@ -9,8 +9,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {
-    // The web view keeps its full height; the screens place their own keyboard spacer.
-    Keyboard: { resize: 'none' as KeyboardResize },
+    // The web view shrinks above the keyboard, so screens keep their bottom controls in view.
+    Keyboard: { resize: 'native' as KeyboardResize },
   },
 }
 
