@@ -13,10 +13,11 @@ import { LoadType } from '@/res/style/ui-enums'
 
 const mounted: { unmount(): void }[] = []
 
-function mount(component: Component, props: Record<string, unknown>, slots: Record<string, unknown> = {}): HTMLElement {
+// Generic components are functions to the type checker, so take any component here.
+function mount(component: unknown, props: Record<string, unknown>, slots: Record<string, unknown> = {}): HTMLElement {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp(defineComponent({ render: () => h(component, props, slots) }))
+  const app = createApp(defineComponent({ render: () => h(component as Component, props, slots) }))
   app.mount(host)
   mounted.push({ unmount: () => (app.unmount(), host.remove()) })
   return host
