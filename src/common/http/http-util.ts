@@ -1,0 +1,192 @@
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios'
+import { registry } from '@/common/global/registry'
+import { encodeForm, formContentType, isFormMap } from '@/common/http/form-encoder'
+import type { HttpConfig, HttpOptions } from '@/common/http/http-config'
+import type { HttpInterceptor } from '@/common/http/interceptor'
+import { RequestFailure } from '@/common/http/request-failure'
+import { RequestInterceptor } from '@/common/http/request-interceptor'
+import { ResponseInterceptor } from '@/common/http/response-interceptor'
+import { TokenInterceptors } from '@/common/http/token-interceptor'
+import { tr } from '@/res/strings'
+
+/** A map body goes out form-encoded; multipart bodies keep the boundary the platform gives them. */
+function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    headers.setContentType(false)
+    return data
+  }
+  if (isFormMap(data)) {
+    headers.setContentType(formContentType)
+    return encodeForm(data)
+  }
+  return data
+}
+
+const parseCode = (code: unknown): number | undefined => {
+  if (code == null) return undefined
+  if (typeof code === 'string') return /^[+-]?\d+$/.test(code.trim()) ? Number(code.trim()) : undefined
+  if (typeof code === 'number' && Number.isInteger(code)) return code
+  throw new TypeError('code: expected an integer')
+}
+
+/** The one HTTP client of the process, its interceptor list and its options. */
+export class HttpUtil {
+  /** Process-wide options: made on first use, then merged into in place. */
+  static _options: HttpOptions | undefined
+
+  private _client: AxiosInstance | undefined
+  private readonly list: HttpInterceptor[] = []
+  private tokenInterceptor: TokenInterceptors | undefined
+
+  static get to(): HttpUtil {
+    return registry.find(HttpUtil)
+  }
+
+  static get options(): HttpOptions {
+    HttpUtil._options ??= HttpUtil.getDefOptions()
+    return HttpUtil._options
+  }
+
+  get client(): AxiosInstance {
+    if (!this._client) throw new Error('HttpUtil.init has not run')
+    return this._client
+  }
+
+  /** The interceptors in the order requests, replies and failures pass them. */
+  get interceptors(): readonly HttpInterceptor[] {
+    return this.list
+  }
+
+  async init(): Promise<this> {
+    if (this._client) return this
+    this._client = axios.create({ transformRequest: [encodeBody] })
+    this.applyOptions()
+    this.list.push(new RequestInterceptor(), new ResponseInterceptor())
+    this.installInterceptors()
+    return this
+  }
+
+  static getDefOptions(): HttpOptions {
+    return {
+      method: 'GET',
+      headers: {},
+      baseUrl: '',
+      connectTimeout: 30_000,
+      receiveTimeout: 30_000,
+      sendTimeout: 30_000,
+      responseType: 'json',
+      queryParameters: {},
+      extra: {},
+      contentType: undefined,
+      validateStatus: (status) => status >= 200 && status < 300,
+      followRedirects: true,
+      maxRedirects: 5,
+    }
+  }
+
+  setConfig(config: HttpConfig): void {
+    this._mergeOption(config.options)
+    this.applyOptions()
+  }
+
+  _mergeOption(options: HttpOptions): void {
+    const target = HttpUtil.options
+    target.method = options.method
+    target.headers = { ...target.headers, ...options.headers }
+    target.baseUrl = options.baseUrl
+    target.connectTimeout = options.connectTimeout
+    if (options.receiveTimeout < 0) throw new RangeError('receiveTimeout should be positive')
+    target.receiveTimeout = options.receiveTimeout
+    target.responseType = options.responseType
+    target.queryParameters = options.queryParameters
+    target.extra = { ...target.extra, ...options.extra }
+    const givenType = Object.entries(options.headers).find(([name]) => name.toLowerCase() === 'content-type')
+    if (givenType) target.contentType = givenType[1]
+    target.validateStatus = options.validateStatus
+    target.followRedirects = true
+  }
+
+  /** Appends a fresh token interceptor and remembers it (only the latest one). */
+  setTokenInterceptors(): void {
+    this.tokenInterceptor = new TokenInterceptors()
+    this.list.push(this.tokenInterceptor)
+    this.installInterceptors()
+  }
+
+  /** Removes the remembered token interceptor; an older one left by a second login stays. */
+  deleteTokenInterceptors(): void {
+    const index = this.tokenInterceptor ? this.list.indexOf(this.tokenInterceptor) : -1
+    if (index >= 0) this.list.splice(index, 1)
+    this.installInterceptors()
+  }
+
+  /** Replaces a 2xx/3xx reply's data by the envelope {"code", "msg", "data"}, or fails with a parse failure. */
+  static async handleResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    if (response.status > 399) return response
+    try {
+      const body = isFormMap(response.data)
+        ? (response.data as Record<string, unknown>)
+        : HttpUtil._decodeData(response)
+      const code = parseCode(body.code)
+      const message = body.message
+      if (message != null && typeof message !== 'string') throw new TypeError('message: expected a text')
+      response.data = { code, msg: message ?? undefined, data: body.data ?? undefined }
+      return response
+    } catch (error) {
+      const text = tr('dataParsingException')
+      throw new RequestFailure('badResponse', text, response.config, response, error)
+    }
+  }
+
+  /** A JSON object from the text form of the data; no text gives an empty object. */
+  static _decodeData(response: AxiosResponse): Record<string, unknown> {
+    const data: unknown = response.data
+    const text = data == null ? '' : typeof data === 'string' ? data : JSON.stringify(data)
+    if (text === '') return {}
+    const decoded: unknown = JSON.parse(text)
+    if (!isFormMap(decoded)) throw new TypeError('reply: expected a JSON object')
+    return decoded
+  }
+
+  private applyOptions(): void {
+    const options = HttpUtil.options
+    const defaults = this.client.defaults
+    defaults.method = options.method.toLowerCase()
+    defaults.headers.common = new AxiosHeaders(options.headers) as unknown as typeof defaults.headers.common
+    defaults.baseURL = options.baseUrl
+    // One timeout covers the whole exchange in axios; the receive timeout is the one that bounds it.
+    defaults.timeout = options.receiveTimeout
+    defaults.responseType = options.responseType
+    defaults.params = { ...options.queryParameters }
+    defaults.extra = { ...options.extra }
+    defaults.validateStatus = options.validateStatus
+    defaults.maxRedirects = options.followRedirects ? options.maxRedirects : 0
+  }
+
+  /**
+   * axios runs request interceptors last-registered first and reply handlers in registration order, and a
+   * reply handler's own error handler never sees its rejection. So the list is registered again on every
+   * change: request handlers in reverse, then every reply handler, then every error handler, which makes
+   * requests, replies and failures all pass the list in its order.
+   */
+  private installInterceptors(): void {
+    const { request, response } = this.client.interceptors
+    request.clear()
+    response.clear()
+    for (const interceptor of [...this.list].reverse()) {
+      if (interceptor.onRequest) request.use((config) => interceptor.onRequest!(config))
+    }
+    for (const interceptor of this.list) {
+      if (interceptor.onResponse) response.use((reply) => interceptor.onResponse!(reply))
+    }
+    response.use(undefined, (error: unknown) => Promise.reject(RequestFailure.from(error)))
+    for (const interceptor of this.list) {
+      if (interceptor.onError) {
+        response.use(undefined, async (failure: RequestFailure) => {
+          await interceptor.onError!(failure)
+          throw failure
+        })
+      }
+    }
+  }
+}

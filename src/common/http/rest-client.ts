@@ -1,0 +1,136 @@
+import type { AxiosInstance } from 'axios'
+import { AppConfig } from '@/common/app-config'
+import { BaseResp } from '@/common/base/base-resp'
+import type { FormMap } from '@/common/http/form-encoder'
+import { HttpUtil } from '@/common/http/http-util'
+import type { PagingParams } from '@/model/api-request/paging-params'
+import { AiParamEntity } from '@/model/api-response/ai-param-entity'
+import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
+import { PagingData } from '@/model/api-response/paging-data'
+import { UserInfoEntity } from '@/model/api-response/user-info-entity'
+import { fileName, TempFiles } from '@/platform/files'
+
+const readText = (data: unknown): string => {
+  if (typeof data !== 'string') throw new TypeError('data: expected a text')
+  return data
+}
+
+/** The API server's endpoints: one POST each, answering the normalised envelope (nothing when it has no data). */
+export class RestClient {
+  constructor(readonly client: AxiosInstance) {}
+
+  getUserInfo(body: { stoken: string }): Promise<BaseResp<UserInfoEntity> | undefined> {
+    // The silent refresh: its failures are not shown.
+    return this.post('app/getUserInfo', body, UserInfoEntity.fromJson, { showLoading: 'false' })
+  }
+
+  getMjList(params: PagingParams): Promise<BaseResp<PagingData<AiUserWorksEntity>> | undefined> {
+    return this.post('app/getMjList', params.toJson(), (data) => PagingData.fromJson(data, AiUserWorksEntity.fromJson))
+  }
+
+  getMjKeyWord(body: FormMap): Promise<BaseResp | undefined> {
+    return this.post('app/mj/keyword', body)
+  }
+
+  uploadImg(path: string): Promise<BaseResp<string> | undefined> {
+    return this.upload('app/mj/image', path)
+  }
+
+  mjImg2Img(body: FormMap): Promise<BaseResp | undefined> {
+    return this.post('app/mj/img2img', body)
+  }
+
+  getSmsCode(body: { mobile: string; reset: number }): Promise<BaseResp | undefined> {
+    return this.post('app/getSmsCode', body)
+  }
+
+  login(body: LoginBody): Promise<BaseResp<UserInfoEntity> | undefined> {
+    return this.post('app/login', body, UserInfoEntity.fromJson)
+  }
+
+  register(body: LoginBody): Promise<BaseResp | undefined> {
+    return this.post('app/register', body)
+  }
+
+  getJiGuang(body: {
+    loginToken: string
+    deviceId: string
+    ver: string
+    channel: string
+  }): Promise<BaseResp<UserInfoEntity> | undefined> {
+    return this.post('app/getJiGuang', body, UserInfoEntity.fromJson)
+  }
+
+  wxRegister(body: { code: string; deviceId: string }): Promise<BaseResp<UserInfoEntity> | undefined> {
+    return this.post('app/wxRegister', body, UserInfoEntity.fromJson)
+  }
+
+  /** The declared form content type gives way to the multipart one. */
+  updateUserAvatar(path: string): Promise<BaseResp<string> | undefined> {
+    return this.upload('app/updateUserAvatar', path)
+  }
+
+  updateUserInfo(body: { user_name: string } | { sex: number }): Promise<BaseResp | undefined> {
+    return this.post('app/updateUserInfo', body)
+  }
+
+  mjDelete(body: { mj_id: string }): Promise<BaseResp | undefined> {
+    return this.post('app/mj/delete', body)
+  }
+
+  getAiType(body: { deviceId: string }): Promise<BaseResp<AiParamEntity> | undefined> {
+    return this.post('app/mj/getAiType', body, AiParamEntity.fromJson)
+  }
+
+  /** Its data is a text holding a JSON array; the provider decodes it. */
+  getMjAiParam(body: { deviceId: string }): Promise<BaseResp<string> | undefined> {
+    return this.post('app/mj/getAiParam', body, readText)
+  }
+
+  private async post<T>(
+    path: string,
+    body: object,
+    readData?: (data: unknown) => T,
+    headers: Record<string, string> = {},
+  ): Promise<BaseResp<T> | undefined> {
+    const reply = await this.client.request({
+      method: 'POST',
+      url: path,
+      baseURL: AppConfig.apiBase,
+      data: { ...body },
+      headers,
+      responseType: 'json',
+    })
+    return reply.data == null ? undefined : BaseResp.fromJson(reply.data, readData)
+  }
+
+  private async upload(path: string, filePath: string): Promise<BaseResp<string> | undefined> {
+    const form = new FormData()
+    form.append('file', await TempFiles.read({ path: filePath }), fileName(filePath))
+    const reply = await this.client.request({
+      method: 'POST',
+      url: path,
+      baseURL: AppConfig.apiBase,
+      data: form,
+      responseType: 'json',
+    })
+    return reply.data == null ? undefined : BaseResp.fromJson(reply.data, readText)
+  }
+}
+
+export interface LoginBody {
+  mobile: string
+  sms_code: string
+  deviceId: string
+  ver: string
+  channel: string
+}
+
+let shared: RestClient | undefined
+
+/** The process-wide catalogue over `HttpUtil.to`'s client, made on first use. */
+export function requestClient(): RestClient {
+  const client = HttpUtil.to.client
+  if (shared?.client !== client) shared = new RestClient(client)
+  return shared
+}

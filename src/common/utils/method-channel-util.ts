@@ -1,0 +1,35 @@
+import { HostChannel, type HostMethodCall } from '@/platform/channel'
+import { Platform } from '@/platform/platform'
+
+let handlerInstalled = false
+
+export const MethodChannelUtil = {
+  /**
+   * The distribution channel: "ios" on iOS without asking; otherwise the host's answer to "getChannelName".
+   * An empty answer, and a host that cannot answer at all, give "unknown" so that startup goes on.
+   */
+  async getChannelName(): Promise<string> {
+    if (Platform.isIos) return 'ios'
+    try {
+      const { value } = await HostChannel.getChannelName()
+      return value ? value : 'unknown'
+    } catch (error) {
+      console.warn('getChannelName failed:', (error as Error).message)
+      return 'unknown'
+    }
+  },
+
+  /** Installs `onHostMethodCall` on the inbound host channel, once per run. */
+  async installHostHandler(): Promise<void> {
+    if (handlerInstalled) return
+    handlerInstalled = true
+    await HostChannel.onMethodCall(onHostMethodCall)
+  },
+}
+
+/** The inbound channel's handler: the host may call anything; only "test" is recognised, and it does nothing. */
+export async function onHostMethodCall(call: HostMethodCall): Promise<void> {
+  if (call.method === 'test') {
+    return
+  }
+}

@@ -1,0 +1,44 @@
+import { registerPlugin } from '@capacitor/core'
+import type { AnalyticsPlugin } from '@/platform/analytics/definitions'
+
+/** The host's Umeng bridge, plugin name "QuilloraUmeng" (see docs/platform-plugins.md). */
+interface UmengHostPlugin {
+  init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>
+  setPageCollectionModeManual(): Promise<void>
+  onPageStart(options: { name: string }): Promise<void>
+  onPageEnd(options: { name: string }): Promise<void>
+  profileSignIn(options: { userId: string }): Promise<void>
+  profileSignOff(): Promise<void>
+  onEvent(options: { name: string; attributes: Record<string, string> }): Promise<void>
+  getOaid(): Promise<{ oaid?: string | null }>
+}
+
+const Umeng = registerPlugin<UmengHostPlugin>('QuilloraUmeng')
+
+export class AnalyticsNative implements AnalyticsPlugin {
+  init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void> {
+    return Umeng.init(options)
+  }
+  setPageCollectionModeManual(): Promise<void> {
+    return Umeng.setPageCollectionModeManual()
+  }
+  onPageStart(options: { name: string }): Promise<void> {
+    return Umeng.onPageStart(options)
+  }
+  onPageEnd(options: { name: string }): Promise<void> {
+    return Umeng.onPageEnd(options)
+  }
+  profileSignIn(options: { userId: string }): Promise<void> {
+    return Umeng.profileSignIn(options)
+  }
+  profileSignOff(): Promise<void> {
+    return Umeng.profileSignOff()
+  }
+  onEvent(options: { name: string; attributes: Record<string, string> }): Promise<void> {
+    return Umeng.onEvent(options)
+  }
+  async getOaid(): Promise<{ oaid?: string }> {
+    const { oaid } = await Umeng.getOaid()
+    return oaid ? { oaid } : {}
+  }
+}

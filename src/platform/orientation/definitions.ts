@@ -1,0 +1,4 @@
+export interface OrientationPlugin {
+  /** Portrait up and portrait down only. */
+  lockPortrait(): Promise<void>
+}

@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core'
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+let current: PlatformName = Capacitor.getPlatform() as PlatformName
+
+/** Where the app runs. Tests may pretend to be a phone with `Platform.pretend` to reach the phone-only branches. */
+export const Platform = {
+  get name(): PlatformName {
+    return current
+  },
+  get isAndroid(): boolean {
+    return current === 'android'
+  },
+  get isIos(): boolean {
+    return current === 'ios'
+  },
+  /** Running inside a native shell (the platform plugins exist). */
+  get isNative(): boolean {
+    return Capacitor.isNativePlatform()
+  },
+  pretend(name: PlatformName): void {
+    current = name
+  },
+}

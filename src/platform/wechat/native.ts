@@ -1,0 +1,31 @@
+import { registerPlugin } from '@capacitor/core'
+import type { WechatPlugin, WechatResponse, WechatResponseListener } from '@/platform/wechat/definitions'
+
+/** The host's WeChat SDK bridge, plugin name "QuilloraWechat", event "response" (see docs/platform-plugins.md). */
+interface WechatHostPlugin {
+  register(options: { appId: string; universalLink: string; doOnAndroid: boolean; doOnIOS: boolean }): Promise<void>
+  sendAuth(options: { scope: string; state: string }): Promise<{ sent: boolean }>
+  openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>
+  addListener(event: 'response', listener: (response: WechatResponse) => void): Promise<{ remove(): Promise<void> }>
+}
+
+const Wechat = registerPlugin<WechatHostPlugin>('QuilloraWechat')
+
+export class WechatNative implements WechatPlugin {
+  register(options: { appId: string; universalLink: string; doOnAndroid: boolean; doOnIOS: boolean }): Promise<void> {
+    return Wechat.register(options)
+  }
+
+  sendAuth(options: { scope: string; state: string }): Promise<{ sent: boolean }> {
+    return Wechat.sendAuth(options)
+  }
+
+  addResponseListener(listener: WechatResponseListener): () => void {
+    const handle = Wechat.addListener('response', listener)
+    return () => void handle.then((h) => h.remove())
+  }
+
+  openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void> {
+    return Wechat.openCustomerServiceChat(options)
+  }
+}
