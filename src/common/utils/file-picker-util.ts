@@ -1,11 +1,11 @@
 import { Overlay } from '@/common/service/overlay'
+import { tr } from '@/res/strings'
 import { TempFiles, type TempFilesPlugin } from '@/platform/files'
 import { Photos, type PhotosPlugin, type PickedImage } from '@/platform/photos'
 import { ImageUtil, UnreadableImageError, type ImageTools } from './image-util'
 import { PermissionUtil, type PermissionChecker } from './permission-util'
 
 export const kNoImagePicked = '未选择图片'
-export const kNoPermission = '缺少必要权限！'
 export const kUnreadableImage = '无法识别该图片，请换一张'
 
 /** The failure of a pick that yields no picture; its reason is not shown by the picker itself. */
@@ -33,7 +33,7 @@ export class ImagePicker {
   async selectSingleImg(): Promise<string> {
     const permission = await this.permissions.galleryPermission()
     if (!(await this.permissions.checkPermission([permission]))) {
-      Overlay.showError(kNoPermission)
+      Overlay.showError(tr('noPermission'))
       throw new NoImagePickedError()
     }
     const picked = await this.photos.pickSingleImage()

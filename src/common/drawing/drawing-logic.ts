@@ -1,0 +1,248 @@
+import { reactive } from 'vue'
+import { BaseLogic } from '@/common/base/base-logic'
+import { Overlay } from '@/common/service/overlay'
+import { UnreadableImageError } from '@/common/utils/image-util'
+import { DrawingParam } from '@/model/drawing/drawing-param'
+import { imageSizeList, kDefaultImageSize, kNone, typeList } from '@/model/drawing/drawing-tables'
+import type { AiParamEntity } from '@/model/api-response/ai-param-entity'
+import type { ModelSelect } from '@/model/drawing/model-select'
+import { buildRequestBody, withImagePrompt } from './drawing-request'
+import { drawingScreens, type DrawingKind, type DrawingScreen } from './drawing-screen'
+import type { DrawingServices } from './drawing-services'
+import { createDrawingState, TabController, type AnyDrawingState, type DrawingStateOf } from './drawing-state'
+import { kUnreadableImage } from '@/common/utils/file-picker-util'
+
+export const kEmptyPrompt = '请输入描述词！'
+export const kSubmitting = '正在为您提交参数...'
+export const kMaxPromptLength = 1000
+/** The pause before the reference box is scrolled into view, so that it has been laid out. */
+export const kAdvancedScrollDelayMs = 200
+
+/** Every operation started by a tap first takes the keyboard away. */
+export function removeFocus(): void {
+  if (typeof document === 'undefined') return
+  const active = document.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}
+
+/**
+ * The mechanics shared by the home, model and trial drawing screens: loading the parameters, choosing,
+ * the reference picture, submitting and resetting. The screens differ only by their `DrawingScreen` row.
+ */
+export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
+  readonly state: DrawingStateOf[K]
+  readonly screen: DrawingScreen
+  /** The parameter whose option sheet is open (index into `paramList`), or -1. */
+  readonly paramSheet = reactive({ index: -1 })
+  private advancedTimer?: ReturnType<typeof setTimeout>
+
+  protected constructor(
+    kind: K,
+    private readonly resolveServices: () => DrawingServices,
+  ) {
+    super()
+    this.screen = drawingScreens[kind]
+    this.state = reactive(createDrawingState(kind)) as DrawingStateOf[K]
+  }
+
+  private get s(): AnyDrawingState {
+    return this.state
+  }
+
+  private get services(): DrawingServices {
+    return this.resolveServices()
+  }
+
+  override onInit(): void {
+    if (this.screen.hasModelTabs) this.s.tabController = new TabController(typeList.length)
+    void this.getMjParam()
+  }
+
+  override onClose(): void {
+    clearTimeout(this.advancedTimer)
+    this.replaceImage('')
+  }
+
+  /** Styles from the first record, parameters from the rest; then the style pictures, one request after the other. */
+  async getMjParam(): Promise<void> {
+    const list = await this.services.getAiParam()
+    if (list.length === 0 || this.isClosed) return
+    this.s.styleList = list[0].optionList
+    if (this.screen.hasParams) this.s.paramList = list.slice(1).map((entity) => DrawingParam.fromEntity(entity))
+    this.update()
+    void this.services.getAiType().then((record) => {
+      if (!record || this.isClosed) return
+      this.s.styleList = withStylePictures(this.s.styleList, record)
+      this.update()
+    })
+  }
+
+  selectType(index: number): void {
+    const item = typeList[index]
+    if (!item || this.screen.fixedType) return
+    this.s.selectedType = item
+    if (this.s.tabController) this.s.tabController.index = index
+  }
+
+  /** The prompt input writes every change here; the counter shows `inputText`. */
+  setPrompt(text: string): void {
+    this.s.textEditingController.text = text
+    this.s.inputText = text
+  }
+
+  clearPrompt(): void {
+    this.setPrompt('')
+  }
+
+  useExample(text: string): void {
+    this.setPrompt(text)
+  }
+
+  selectStyle(name: string): void {
+    this.s.paintingType = name
+    this.update()
+  }
+
+  selectImageSize(name: string): void {
+    if (!this.screen.hasParams) return
+    this.s.imageSize = name
+    this.update()
+  }
+
+  /** Opens the option sheet of one parameter of `paramList`. */
+  selectParam(param: DrawingParam): void {
+    removeFocus()
+    const index = this.s.paramList?.indexOf(param) ?? -1
+    if (index < 0) return
+    this.paramSheet.index = index
+  }
+
+  closeParamSheet(): void {
+    this.paramSheet.index = -1
+  }
+
+  /** A tap on an option's check box: that option becomes the value, whatever the box itself would toggle to. */
+  chooseParamOption(index: number, name: string): void {
+    const list = this.s.paramList
+    const param = list?.[index]
+    if (!list || !param) return
+    list.splice(index, 1, param.choose(name))
+    this.update()
+  }
+
+  /** On: shows the reference box and scrolls it into view. Off: forgets the picture. */
+  setAdvanced(on: boolean): void {
+    if (!this.screen.hasParams) return
+    clearTimeout(this.advancedTimer)
+    this.s.isAdvanced = on
+    if (on) {
+      this.advancedTimer = setTimeout(() => this.s.scrollController.jumpToEnd(), kAdvancedScrollDelayMs)
+    } else {
+      this.replaceImage('')
+    }
+  }
+
+  deleteImage(): void {
+    this.replaceImage('')
+    this.update()
+  }
+
+  /** Picks, compresses and crops a reference picture at the size chosen now; any failure leaves the state as it was. */
+  async selectImg(): Promise<void> {
+    if (!this.screen.hasParams) return
+    removeFocus()
+    let picked: string
+    try {
+      picked = await this.services.selectSingleImg()
+    } catch {
+      return
+    }
+    if (!picked) return
+    const size = imageSizeList.find((item) => item.name === this.s.imageSize)
+    let cropped: string
+    try {
+      cropped = await this.services.cropImage(
+        picked,
+        'rectangle',
+        size ? { x: size.widthRatio, y: size.heightRatio } : undefined,
+      )
+    } catch (error) {
+      await this.services.release(picked)
+      if (error instanceof UnreadableImageError) Overlay.showError(kUnreadableImage)
+      else console.error('cropping the reference picture', error)
+      return
+    }
+    if (cropped !== picked) await this.services.release(picked)
+    if (this.isClosed) {
+      await this.services.release(cropped)
+      return
+    }
+    this.replaceImage(cropped)
+    this.update()
+  }
+
+  /** Back to the defaults after an accepted job; the styles, the parameter list itself and the switch stay. */
+  initParams(): void {
+    const s = this.s
+    s.selectedType = this.screen.initialType()
+    s.textEditingController.clear()
+    if (this.screen.hasParams) {
+      s.imageSize = kDefaultImageSize
+      this.replaceImage('')
+    }
+    s.paintingType = kNone
+    s.inputText = ''
+    if (s.paramList) s.paramList = s.paramList.map((param) => param.reset())
+    this.update()
+  }
+
+  async submitParam(): Promise<void> {
+    removeFocus()
+    const services = this.services
+    if (this.screen.loginFirst && !(await services.checkUserLogin())) return
+    const prompt = this.s.textEditingController.text
+    if (prompt.trim() === '') {
+      Overlay.showToast(kEmptyPrompt)
+      return
+    }
+    const imagePath = this.screen.hasParams ? this.s.imagePath : undefined
+    const body = buildRequestBody({
+      version: this.s.selectedType.version,
+      prompt,
+      imageSize: this.screen.fixedImageSize ?? this.s.imageSize ?? kDefaultImageSize,
+      paintingType: this.s.paintingType,
+      withPicture: !!imagePath,
+      params: this.screen.hasParams ? (this.s.paramList ?? []) : [],
+    })
+    let accepted: unknown
+    if (imagePath) {
+      Overlay.showLoading(kSubmitting)
+      const address = await services.uploadImg(imagePath)
+      if (!address) {
+        // A refused upload has replaced the overlay with its error; one accepted without an address has not.
+        if (Overlay.isLoadingVisible) Overlay.dismiss()
+        return
+      }
+      accepted = await services.mjImg2Img(withImagePrompt(body, address))
+    } else {
+      accepted = await services.getMjKeyWord(body)
+    }
+    if (accepted !== undefined && accepted !== null && !this.isClosed) this.initParams()
+  }
+
+  /** Sets the reference picture, deleting the temporary file it replaces. */
+  private replaceImage(next: string): void {
+    if (!this.screen.hasParams) return
+    const previous = this.s.imagePath
+    this.s.imagePath = next
+    if (previous && previous !== next) void this.services.release(previous)
+  }
+}
+
+/** Each style takes the picture stored under its own name in the example-picture map, or none. */
+export function withStylePictures(styles: readonly ModelSelect[], record: AiParamEntity): ModelSelect[] {
+  const pictures = record.image
+  return styles.map((style) =>
+    style.copyWith({ image: pictures && Object.hasOwn(pictures, style.name) ? pictures[style.name] : undefined }),
+  )
+}
