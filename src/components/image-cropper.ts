@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { mountKitOverlay } from '@/components/dialog/kit-overlay'
 import ImageCropper from './ImageCropper.vue'
 
 export interface CropperOptions {
@@ -9,29 +9,21 @@ export interface CropperOptions {
   aspectRatio?: number
 }
 
-/** Shows the full-screen cropper over everything; resolves with the cut JPEG, or undefined on cancel. */
-export function openCropper(options: CropperOptions): Promise<Blob | undefined> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    host.className = 'image-cropper-host'
-    document.body.append(host)
-    const src = URL.createObjectURL(options.source)
-    let settled = false
-    const finish = (outcome: () => void): void => {
-      if (settled) return
-      settled = true
-      app.unmount()
-      host.remove()
-      URL.revokeObjectURL(src)
-      outcome()
-    }
-    const app = createApp(ImageCropper, {
+/**
+ * Shows the full-screen cropper over everything; resolves with the cut JPEG, or undefined when the user
+ * cancels (also by the system back); rejects when the picture cannot be shown.
+ */
+export async function openCropper(options: CropperOptions): Promise<Blob | undefined> {
+  const src = URL.createObjectURL(options.source)
+  try {
+    const outcome = await mountKitOverlay<Blob | Error>(ImageCropper, {
       src,
       circle: options.circle,
       aspectRatio: options.aspectRatio,
-      onDone: (blob: Blob | undefined) => finish(() => resolve(blob)),
-      onFail: (error: unknown) => finish(() => reject(error)),
     })
-    app.mount(host)
-  })
+    if (outcome instanceof Error) throw outcome
+    return outcome
+  } finally {
+    URL.revokeObjectURL(src)
+  }
 }
