@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Overlay } from '@/common/service/overlay'
+import { closeTopKitOverlay } from '@/components/dialog/kit-overlay'
 import { AiParamEntity } from '@/model/api-response/ai-param-entity'
 import { DrawingLogic } from './drawing-logic'
 import type { DrawingKind } from './drawing-screen'
@@ -286,10 +287,19 @@ describe('submission outcomes', () => {
 })
 
 describe('selectParam', () => {
-  it('opens the sheet of the tapped parameter', async () => {
+  it('opens a sheet of the options that stays open after a choice and follows it', async () => {
     const logic = await loaded('home', fakeServices())
     logic.selectParam(logic.state.paramList[1])
     expect(logic.paramSheet.index).toBe(1)
+    const boxes = (): HTMLElement[] => [
+      ...document.querySelectorAll<HTMLElement>('.drawing-param-option [role=checkbox]'),
+    ]
+    await expect.poll(() => boxes().map((box) => box.getAttribute('aria-label'))).toEqual(['无', '.5', '1'])
+    boxes()[2].click()
+    await expect.poll(() => boxes().map((box) => box.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true'])
+    expect(logic.state.paramList[1].value).toBe('1')
+    expect(closeTopKitOverlay()).toBe(true)
+    await expect.poll(() => logic.paramSheet.index).toBe(-1)
   })
 
   const taps: { name: string; options: string; taps: string[]; selected: boolean[]; isSelect: boolean }[] = [

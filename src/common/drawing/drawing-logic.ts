@@ -9,6 +9,7 @@ import type { ModelSelect } from '@/model/drawing/model-select'
 import { buildRequestBody, withImagePrompt } from './drawing-request'
 import { drawingScreens, type DrawingKind, type DrawingScreen } from './drawing-screen'
 import type { DrawingServices } from './drawing-services'
+import { openParamSheet } from './param-sheet'
 import { createDrawingState, TabController, type AnyDrawingState, type DrawingStateOf } from './drawing-state'
 import { kUnreadableImage } from '@/common/utils/file-picker-util'
 
@@ -109,16 +110,18 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     this.update()
   }
 
-  /** Opens the option sheet of one parameter of `paramList`. */
+  /** Opens the option sheet of one parameter of `paramList`; it stays open after a choice. */
   selectParam(param: DrawingParam): void {
     removeFocus()
     const index = this.s.paramList?.indexOf(param) ?? -1
     if (index < 0) return
     this.paramSheet.index = index
-  }
-
-  closeParamSheet(): void {
-    this.paramSheet.index = -1
+    void openParamSheet(param, {
+      current: () => this.s.paramList?.[index],
+      choose: (name) => this.chooseParamOption(index, name),
+    }).finally(() => {
+      if (this.paramSheet.index === index) this.paramSheet.index = -1
+    })
   }
 
   /** A tap on an option's check box: that option becomes the value, whatever the box itself would toggle to. */
