@@ -66,6 +66,11 @@ export class StackNavigator implements AppNavigator {
     }
   }
 
+  /** What an entry outside the table shows. */
+  get notFound(): Component {
+    return this.options.notFound
+  }
+
   hasPage(name: string): boolean {
     return this.pages.has(name)
   }

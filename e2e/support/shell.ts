@@ -1,0 +1,81 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { loadServerConfig } from '../../server/settings'
+import { ApiClient } from '../../server/testing/api-client'
+import { apiBase, appUrl } from './app'
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+export interface RecordedCall {
+  adapter: string
+  method: string
+  args?: unknown
+}
+
+/** Adapters of services outside the app (and the host): none of them may be touched before consent. */
+export const outsideServices = ['analytics', 'wechat', 'jverify', 'update', 'channel', 'device']
+
+export async function recordedCalls(page: Page): Promise<RecordedCall[]> {
+  return page.evaluate(
+    () => (window as unknown as { __quilloraDev?: { calls: RecordedCall[] } }).__quilloraDev?.calls ?? [],
+  )
+}
+
+export async function outsideServiceCalls(page: Page): Promise<RecordedCall[]> {
+  return (await recordedCalls(page)).filter((call) => outsideServices.includes(call.adapter))
+}
+
+/** A browser storage in which the privacy consent was already given (and, optionally, a session token stored). */
+export function consentedStorage(token?: string): StorageState {
+  const localStorage = [{ name: 'CapacitorStorage.kPrivacyAuthorization', value: 'true' }]
+  if (token) localStorage.push({ name: 'CapacitorStorage.kAppToken', value: token })
+  return { cookies: [], origins: [{ origin: new URL(appUrl()).origin, localStorage }] }
+}
+
+const mobiles = new Set<string>()
+
+/** A fresh mainland mobile number for an account of its own. */
+export function freshMobile(): string {
+  let mobile: string
+  do mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  while (mobiles.has(mobile))
+  mobiles.add(mobile)
+  return mobile
+}
+
+/**
+ * Signs a new account in through the API and gives it `count` text drawings (the server draws three at a
+ * time, so a refused submission is retried once an earlier one has finished). Resolves with the token.
+ */
+export async function accountWithWorks(count: number): Promise<string> {
+  const { settings } = loadServerConfig()
+  const client = new ApiClient(apiBase(), settings)
+  await client.loginWithSms(freshMobile())
+  for (let made = 1; made <= count; made++) {
+    const submit = async () =>
+      (
+        await client.post('app/mj/keyword', {
+          version: 'niji',
+          keyword: `一只在月光下的猫 ${made}`,
+          imageSize: '1:1',
+          paintingType: '无',
+          type: '0',
+        })
+      ).body.code
+    await expect.poll(submit, { timeout: 30_000, interval: 250 }).toBe(0)
+  }
+  return client.token!
+}
+
+/** A horizontal touch swipe across the middle of the screen, right to left. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 360
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(330) })
+  for (let x = 300; x >= 30; x -= 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
