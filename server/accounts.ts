@@ -52,6 +52,8 @@ function statements(db: Db) {
 /** Users, sessions and SMS codes. Only hashes of session tokens and SMS codes are stored. */
 export class Accounts {
   private readonly stmts: ReturnType<typeof statements>
+  /** Sessions seen lately, by token hash; sessions are never changed once made, so this cannot go stale. */
+  private readonly sessionCache = new Map<string, number>()
 
   constructor(private readonly db: Db) {
     this.stmts = statements(db)
@@ -68,7 +70,15 @@ export class Accounts {
   /** The user a session token belongs to, if it is live. */
   userIdForToken(token: string): number | undefined {
     if (!/^[0-9a-f]{64}$/.test(token)) return undefined
-    return (this.stmts.session.get(sha256(token)) as { user_id: number } | undefined)?.user_id
+    const hash = sha256(token)
+    const cached = this.sessionCache.get(hash)
+    if (cached !== undefined) return cached
+    const userId = (this.stmts.session.get(hash) as { user_id: number } | undefined)?.user_id
+    if (userId !== undefined) {
+      if (this.sessionCache.size >= 10_000) this.sessionCache.clear()
+      this.sessionCache.set(hash, userId)
+    }
+    return userId
   }
 
   /** A fresh session (256 random bits); the caller gets the token, the database only its hash. */

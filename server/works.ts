@@ -50,6 +50,10 @@ function statements(db: Db) {
     page: db.prepare('SELECT * FROM works WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     count: db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?'),
     imagesOf: db.prepare('SELECT * FROM images WHERE mj_id = ? ORDER BY ord'),
+    imagesOfPage: db.prepare(
+      `SELECT images.* FROM images JOIN (SELECT mj_id FROM works WHERE user_id = ?
+         ORDER BY id DESC LIMIT ? OFFSET ?) AS page USING (mj_id) ORDER BY images.mj_id, images.ord`,
+    ),
     insertImage: db.prepare(
       'INSERT INTO images (mj_id, ord, file, add_time, update_time) VALUES (?, ?, ?, ?, ?) ON CONFLICT(mj_id, ord) DO NOTHING',
     ),
@@ -63,9 +67,20 @@ function statements(db: Db) {
   }
 }
 
+export interface WorksPage {
+  rows: WorkRow[]
+  total: number
+  images: Map<string, ImageRow[]>
+}
+
+const cachedPagesLimit = 2000
+
 /** Drawing jobs and their pictures. */
 export class Works {
   private readonly stmts: ReturnType<typeof statements>
+  /** Pages of the works list by user; a user's pages are dropped whenever one of their works changes. */
+  private readonly pages = new Map<number, Map<string, WorksPage>>()
+  private cachedPages = 0
 
   constructor(private readonly db: Db) {
     this.stmts = statements(db)
@@ -89,6 +104,7 @@ export class Works {
         now,
         now,
       )
+      this.forgetPages(work.userId)
       return this.byMjId(mjId)
     })()
   }
@@ -101,24 +117,41 @@ export class Works {
     return this.stmts.pending.all() as { mj_id: string; due_at: number }[]
   }
 
-  page(userId: number, pageNo: number, pageSize: number): { rows: WorkRow[]; total: number } {
-    const rows = this.stmts.page.all(userId, pageSize, (pageNo - 1) * pageSize) as WorkRow[]
-    const { n } = this.stmts.count.get(userId) as { n: number }
-    return { rows, total: n }
+  /** One page of a user's works, newest first, with the pictures of each. */
+  page(userId: number, pageNo: number, pageSize: number): WorksPage {
+    const key = `${pageNo}:${pageSize}`
+    const cached = this.pages.get(userId)?.get(key)
+    if (cached) return cached
+    const offset = (pageNo - 1) * pageSize
+    const page: WorksPage = this.db.transaction(() => {
+      const rows = this.stmts.page.all(userId, pageSize, offset) as WorkRow[]
+      const { n } = this.stmts.count.get(userId) as { n: number }
+      const images = new Map<string, ImageRow[]>()
+      if (rows.some((row) => row.finished)) {
+        for (const row of this.stmts.imagesOfPage.all(userId, pageSize, offset) as ImageRow[]) {
+          const list = images.get(row.mj_id)
+          if (list) list.push(row)
+          else images.set(row.mj_id, [row])
+        }
+      }
+      return { rows, total: n, images }
+    })()
+    if (this.cachedPages >= cachedPagesLimit) this.forgetPages()
+    const userPages = this.pages.get(userId) ?? new Map<string, WorksPage>()
+    userPages.set(key, page)
+    this.pages.set(userId, userPages)
+    this.cachedPages++
+    return page
   }
 
-  imagesOf(mjIds: string[]): Map<string, ImageRow[]> {
-    const result = new Map<string, ImageRow[]>()
-    if (mjIds.length === 0) return result
-    const rows = this.db
-      .prepare(`SELECT * FROM images WHERE mj_id IN (${mjIds.map(() => '?').join(',')}) ORDER BY mj_id, ord`)
-      .all(...mjIds) as ImageRow[]
-    for (const row of rows) {
-      const list = result.get(row.mj_id) ?? []
-      list.push(row)
-      result.set(row.mj_id, list)
+  private forgetPages(userId?: number): void {
+    if (userId === undefined) {
+      this.pages.clear()
+      this.cachedPages = 0
+      return
     }
-    return result
+    this.cachedPages -= this.pages.get(userId)?.size ?? 0
+    this.pages.delete(userId)
   }
 
   /** Records the finished pictures in one step; false when the job is gone or already finished. */
@@ -131,6 +164,7 @@ export class Works {
         this.stmts.insertFile.run(name, work.user_id, 'work', now)
       }
       files.pictures.forEach((name, i) => this.stmts.insertImage.run(work.mj_id, String(i + 1), name, now, now))
+      this.forgetPages(work.user_id)
       return true
     })()
   }
@@ -144,6 +178,7 @@ export class Works {
       if (work.image_yun) own.push(work.image_yun)
       if (work.image_small) own.push(work.image_small)
       this.stmts.deleteWork.run(mjId)
+      this.forgetPages(userId)
       // A reference picture may be shared with other jobs (make the same), and a picture of this job may be
       // the reference of another: such files stay.
       const candidates = work.image_prompt ? [...own, work.image_prompt] : own

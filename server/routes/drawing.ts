@@ -152,8 +152,7 @@ export const drawingEndpoints: Endpoint[] = [
       const pageNo = integer(call.content, 'pageNo', '页码', 1, 100_000)
       const pageSize = integer(call.content, 'pageSize', '每页数量', 1, 50)
       text(call.content, 'keywords', '关键词', { max: 100 })
-      const { rows, total } = ctx.works.page(userId, pageNo, pageSize)
-      const images = ctx.works.imagesOf(rows.filter((r) => r.finished).map((r) => r.mj_id))
+      const { rows, total, images } = ctx.works.page(userId, pageNo, pageSize)
       return success({
         current_page: pageNo,
         per_page: pageSize,
