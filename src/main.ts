@@ -7,6 +7,7 @@ import { GlobalBloc } from '@/common/global/global-bloc'
 import { createAppNavigator, initialRouteName } from '@/common/router/app-router'
 import { Nav } from '@/common/router/navigator'
 import { installPageAnalytics } from '@/common/router/page-analytics'
+import { handleSystemBack } from '@/common/router/system-back'
 import { Strings } from '@/res/strings'
 import { Analytics } from '@/platform/analytics'
 import { BackButton } from '@/platform/back-button'
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   const navigator = createAppNavigator()
   Nav.use(navigator)
   installPageAnalytics(navigator.router, () => GlobalBloc.to.state.isAgreePrivacy, Analytics)
-  BackButton.listen({ onBack: () => navigator.systemBack() })
+  BackButton.listen({ onBack: () => handleSystemBack(navigator) })
 
   const app = createApp(App, { navigator })
   app.use(navigator.router)
