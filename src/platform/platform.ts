@@ -15,9 +15,9 @@ export const Platform = {
   get isIos(): boolean {
     return current === 'ios'
   },
-  /** Running inside a native shell (the platform plugins exist). */
+  /** Running inside a native shell rather than a browser. */
   get isNative(): boolean {
-    return Capacitor.isNativePlatform()
+    return current !== 'web'
   },
   pretend(name: PlatformName): void {
     current = name

@@ -106,7 +106,10 @@ export class RestClient {
 
   private async upload(path: string, filePath: string): Promise<BaseResp<string> | undefined> {
     const form = new FormData()
-    form.append('file', await TempFiles.read({ path: filePath }), fileName(filePath))
+    const blob = await TempFiles.read({ path: filePath })
+    const name = fileName(filePath)
+    // A File carries its name everywhere; some FormData implementations drop the name given for a bare Blob.
+    form.append('file', new File([blob], name, { type: blob.type }), name)
     const reply = await this.client.request({
       method: 'POST',
       url: path,

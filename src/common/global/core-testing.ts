@@ -1,0 +1,36 @@
+import { Global } from '@/common/global/global'
+import { registry } from '@/common/global/registry'
+import { HttpUtil } from '@/common/http/http-util'
+import { Nav, RecordingNavigator } from '@/common/router/navigator'
+import { Overlay } from '@/common/service/overlay'
+import { clearPlatformCalls } from '@/platform/dev-recorder'
+
+/** What tests put in the preferences store before a start (values as stored: 'true', '3', JSON text...). */
+export type StoredSettings = Record<string, string>
+
+/** Writes settings the way the web preferences store keeps them. */
+export function storeSettings(settings: StoredSettings): void {
+  for (const [key, value] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${key}`, value)
+}
+
+export function storedSetting(key: string): string | null {
+  return localStorage.getItem(`CapacitorStorage.${key}`)
+}
+
+/**
+ * A fresh process for tests: empty registry, store, recordings and overlays, a recording navigator, then
+ * the real startup over the given stored settings. Returns the navigator so tests can see where it went.
+ */
+export async function startCore(settings: StoredSettings = {}): Promise<RecordingNavigator> {
+  registry.reset()
+  HttpUtil._options = undefined
+  localStorage.clear()
+  storeSettings(settings)
+  const navigator = new RecordingNavigator()
+  Nav.use(navigator)
+  Overlay.dismiss()
+  Overlay.clearHistory()
+  clearPlatformCalls()
+  await Global.init()
+  return navigator
+}
