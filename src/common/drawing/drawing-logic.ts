@@ -36,6 +36,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
   /** The parameter whose option sheet is open (index into `paramList`), or -1. */
   readonly paramSheet = reactive({ index: -1 })
   private advancedTimer?: ReturnType<typeof setTimeout>
+  private resolved?: DrawingServices
 
   protected constructor(
     kind: K,
@@ -46,12 +47,18 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     this.state = reactive(createDrawingState(kind)) as DrawingStateOf[K]
   }
 
+  /** The state as the shared sections read it, whichever screen this is. */
+  get view(): AnyDrawingState {
+    return this.state
+  }
+
   private get s(): AnyDrawingState {
     return this.state
   }
 
   private get services(): DrawingServices {
-    return this.resolveServices()
+    this.resolved ??= this.resolveServices()
+    return this.resolved
   }
 
   override onInit(): void {

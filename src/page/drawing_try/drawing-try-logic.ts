@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
-import { BaseLogic } from '@/common/base/base-logic'
-import { DrawingTryState } from './drawing-try-state'
+import { DrawingLogic } from '@/common/drawing/drawing-logic'
+import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 
-export class DrawingTryLogic extends BaseLogic {
-  readonly state = reactive(new DrawingTryState())
+export class DrawingTryLogic extends DrawingLogic<'trial'> {
+  /** Tests pass their own services; the app uses the registered providers and the picture pipeline. */
+  constructor(services?: DrawingServices) {
+    super('trial', services ? () => services : appDrawingServices)
+  }
 }

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
-import { BaseLogic } from '@/common/base/base-logic'
-import { TabbarHomeState } from './tabbar-home-state'
+import { DrawingLogic } from '@/common/drawing/drawing-logic'
+import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 
-export class TabbarHomeLogic extends BaseLogic {
-  readonly state = reactive(new TabbarHomeState())
+export class TabbarHomeLogic extends DrawingLogic<'home'> {
+  /** Tests pass their own services; the app uses the registered providers and the picture pipeline. */
+  constructor(services?: DrawingServices) {
+    super('home', services ? () => services : appDrawingServices)
+  }
 }

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
-import { BaseLogic } from '@/common/base/base-logic'
-import { TabbarMjModelState } from './tabbar-mj-model-state'
+import { DrawingLogic } from '@/common/drawing/drawing-logic'
+import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 
-export class TabbarMjModelLogic extends BaseLogic {
-  readonly state = reactive(new TabbarMjModelState())
+export class TabbarMjModelLogic extends DrawingLogic<'model'> {
+  /** Tests pass their own services; the app uses the registered providers and the picture pipeline. */
+  constructor(services?: DrawingServices) {
+    super('model', services ? () => services : appDrawingServices)
+  }
 }
