@@ -7,7 +7,7 @@ import { hasKitOverlay, mountKitOverlay } from '@/components/dialog/kit-overlay'
 import { StackNavigator } from './stack-navigator'
 import { handleSystemBack } from './system-back'
 
-const page = defineComponent({ render: () => null })
+const page = { render: () => null }
 // A kit overlay that closes as soon as it is asked to.
 const sheet = defineComponent({
   props: { show: Boolean },
