@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(
-        `Port ${config.port} is already in use: stop the other program or choose another port, e.g. QUILLORA_PORT=8788 npm run server`,
+        `Port ${config.port} is already in use: stop the other program or choose another port, e.g. QUILLORA_PORT=${config.port + 1} npm run server`,
       )
       process.exit(1)
     }
