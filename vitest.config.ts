@@ -32,6 +32,8 @@ export default mergeConfig(
           test: {
             name: 'integration',
             environment: 'happy-dom',
+            // As for the unit tests: client code imports Vant's CSS, which Vite must handle.
+            server: { deps: { inline: ['vant'] } },
             environmentOptions: { happyDOM: { url: 'http://localhost:5173/' } },
             include: ['src/**/*.int.test.ts'],
             globalSetup: ['server/testing/integration-global-setup.ts'],
