@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { AnalyticsPlugin } from '@/platform/analytics/definitions'
 
-/** The host's Umeng bridge, plugin name "QuilloraUmeng" (see docs/platform-plugins.md). */
+/** The host's Umeng bridge, plugin name "QuilloraUmeng" (see src/platform/README.md). */
 interface UmengHostPlugin {
   init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>
   setPageCollectionModeManual(): Promise<void>

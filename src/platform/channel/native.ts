@@ -3,7 +3,7 @@ import type { HostChannelPlugin, HostMethodCall } from '@/platform/channel/defin
 
 /**
  * The host bridge, plugin name "QuilloraHost": `getChannelName()` forwards to the "native/method" channel,
- * and the event "methodCall" carries calls of the inbound channel (see docs/platform-plugins.md).
+ * and the event "methodCall" carries calls of the inbound channel (see src/platform/README.md).
  */
 interface HostPlugin {
   getChannelName(): Promise<{ value?: string | null }>

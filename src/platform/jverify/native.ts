@@ -10,7 +10,7 @@ import type {
 
 type JverifyEventName = 'setup' | 'authPageEvent' | 'loginResult'
 
-/** The host's JiGuang bridge, plugin name "QuilloraJverify" (see docs/platform-plugins.md). */
+/** The host's JiGuang bridge, plugin name "QuilloraJverify" (see src/platform/README.md). */
 interface JverifyHostPlugin {
   setDebugMode(options: { debug: boolean }): Promise<void>
   setup(options: JverifySetupOptions): Promise<void>

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { WechatPlugin, WechatResponse, WechatResponseListener } from '@/platform/wechat/definitions'
 
-/** The host's WeChat SDK bridge, plugin name "QuilloraWechat", event "response" (see docs/platform-plugins.md). */
+/** The host's WeChat SDK bridge, plugin name "QuilloraWechat", event "response" (see src/platform/README.md). */
 interface WechatHostPlugin {
   register(options: { appId: string; universalLink: string; doOnAndroid: boolean; doOnIOS: boolean }): Promise<void>
   sendAuth(options: { scope: string; state: string }): Promise<{ sent: boolean }>
