@@ -3,6 +3,7 @@ import { createApp, defineComponent, h, nextTick, reactive, type Component } fro
 import { PagingController } from '@/common/base/page-controller'
 import { EmptyPageType, PagingState } from '@/common/base/page-state'
 import UiEmptyComponent from '@/components/UiEmptyComponent.vue'
+import UiGradientButton from '@/components/UiGradientButton.vue'
 import UiGridView from '@/components/UiGridView.vue'
 import UiListView from '@/components/UiListView.vue'
 import UiLoadImage from '@/components/UiLoadImage.vue'
@@ -150,5 +151,32 @@ describe('UiRefreshList', () => {
     // One row does not fill the list, so it goes on to page 2 by itself.
     expect(words.pages).toEqual([1, 1, 2])
     expect(host.textContent).toContain('加载中......')
+  })
+})
+
+describe('UiGradientButton', () => {
+  it("acts on touch-down and keeps that tap's click from reaching what it opened", () => {
+    const tap = vi.fn()
+    const host = mount(UiGradientButton, { onTap: tap }, { default: () => '生成画作' })
+    const overlay = document.createElement('div')
+    document.body.appendChild(overlay)
+    const overlayClick = vi.fn()
+    overlay.addEventListener('click', overlayClick)
+    vi.useFakeTimers()
+    try {
+      host
+        .querySelector('.ui-gradient-button')!
+        .dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }))
+      expect(tap).toHaveBeenCalledOnce()
+      overlay.click()
+      expect(overlayClick).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      overlay.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }))
+      overlay.click()
+      expect(overlayClick).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+      overlay.remove()
+    }
   })
 })
