@@ -106,10 +106,3 @@ export async function isUprightPhoto(picture: Buffer): Promise<boolean> {
   const [rr, , rb] = pixel(info.width * 0.85, info.height / 2)
   return lb > 150 && lr < 100 && rr > 150 && rb < 100
 }
-
-/** The one file part of a multipart body. */
-export function multipartFile(body: Buffer): Buffer {
-  const start = body.indexOf('\r\n\r\n', body.indexOf('name="file"')) + 4
-  const boundary = body.subarray(0, body.indexOf('\r\n'))
-  return body.subarray(start, body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), start))
-}
