@@ -53,7 +53,7 @@ describe('first start', () => {
 
     await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
     await expectOnTab(page, '首页')
-    await page.getByRole('heading', { name: '选项卡首页' }).waitFor()
+    await page.locator('[data-tab="0"]').waitFor()
     await expect.poll(() => consentDialog(page).count()).toBe(0)
     await expect
       .poll(async () => (await recordedCalls(page)).filter((c) => c.adapter === 'analytics').map((c) => c.method))

@@ -5,6 +5,8 @@ import { ThemeConfig } from '@/common/app-theme'
 import { Global } from '@/common/global/global'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { createAppNavigator, initialRouteName } from '@/common/router/app-router'
+import { AppPages } from '@/common/router/app-pages'
+import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { installPageAnalytics } from '@/common/router/page-analytics'
 import { handleSystemBack } from '@/common/router/system-back'
@@ -13,6 +15,8 @@ import { Analytics } from '@/platform/analytics'
 import { BackButton } from '@/platform/back-button'
 
 async function main(): Promise<void> {
+  // The splash does not depend on the services: fetch it while they start.
+  AppPages.preloadInitial()
   await Global.init()
 
   Strings.locale = 'zh_CN'
@@ -21,6 +25,8 @@ async function main(): Promise<void> {
 
   const navigator = createAppNavigator()
   Nav.use(navigator)
+  // A returning user passes the splash at once: fetch the tab bar while the splash loads.
+  if (GlobalBloc.to.state.isAgreePrivacy) navigator.preload(AppRoutes.tabBarPage.name)
   installPageAnalytics(navigator.router, () => GlobalBloc.to.state.isAgreePrivacy, Analytics)
   BackButton.listen({ onBack: () => handleSystemBack(navigator) })
 

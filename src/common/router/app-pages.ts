@@ -96,4 +96,10 @@ export const AppPages = {
     const pages = allPages()
     return isAgreePrivacy ? pages : pages.filter((page) => beforeConsent.includes(page.name))
   },
+
+  /** Starts loading the first screen (its modules touch no service when they load). */
+  preloadInitial(): void {
+    const [initial] = allPages()
+    Promise.all([initial.page(), initial.binding?.()]).catch(() => undefined)
+  },
 }

@@ -71,6 +71,12 @@ export class StackNavigator implements AppNavigator {
     return this.options.notFound
   }
 
+  /** Starts loading a page and its binding ahead of the first entry (a failure shows at entry). */
+  preload(name: string): void {
+    const page = this.pages.get(name)
+    if (page) Promise.all([page.page(), page.binding?.()]).catch(() => undefined)
+  }
+
   hasPage(name: string): boolean {
     return this.pages.has(name)
   }
