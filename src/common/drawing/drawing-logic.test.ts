@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Overlay } from '@/common/service/overlay'
 import { closeTopKitOverlay } from '@/components/dialog/kit-overlay'
 import { AiParamEntity } from '@/model/api-response/ai-param-entity'
-import { DrawingLogic } from './drawing-logic'
+import { DrawingTryLogic } from '@/page/drawing_try/drawing-try-logic'
+import { TabbarHomeLogic } from '@/page/tabbar_home/tabbar-home-logic'
+import { TabbarMjModelLogic } from '@/page/tabbar_mj_model/tabbar-mj-model-logic'
+import type { DrawingLogic } from './drawing-logic'
 import type { DrawingKind } from './drawing-screen'
 import type { DrawingRequestBody } from './drawing-request'
 import type { DrawingServices } from './drawing-services'
@@ -56,14 +59,17 @@ function fakeServices(
   return fake
 }
 
-class ScreenLogic<K extends DrawingKind> extends DrawingLogic<K> {
-  constructor(kind: K, services: DrawingServices) {
-    super(kind, () => services)
-  }
+/** The three screens' own logic classes, by kind. */
+const screenLogics = {
+  home: (services: DrawingServices) => new TabbarHomeLogic(services),
+  model: (services: DrawingServices) => new TabbarMjModelLogic(services),
+  trial: (services: DrawingServices) => new DrawingTryLogic(services),
 }
 
+type ScreenLogic<K extends DrawingKind> = DrawingLogic<K>
+
 async function loaded<K extends DrawingKind>(kind: K, services: DrawingServices): Promise<ScreenLogic<K>> {
-  const logic = new ScreenLogic(kind, services)
+  const logic = screenLogics[kind](services) as DrawingLogic<DrawingKind> as ScreenLogic<K>
   logic.onInit()
   await expect.poll(() => logic.state.styleList.some((style) => style.image)).toBe(true)
   return logic
