@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { build, preview } from 'vite'
 import { findChromium } from '../e2e/support/chromium'
+import { buildAndServe } from '../e2e/support/serve-build'
 import { startTestServer } from '../server/testing/test-server'
 import { atMost, median, type Bench } from './bench-row'
 
@@ -26,23 +23,10 @@ const stampTabBar = `(() => {
  */
 const startup: Bench = async () => {
   const server = await startTestServer()
-  const outDir = mkdtempSync(join(tmpdir(), 'quillora-bench-startup-'))
-  const previousBase = process.env.QUILLORA_API_BASE
-  process.env.QUILLORA_API_BASE = server.apiBase
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  } finally {
-    if (previousBase === undefined) delete process.env.QUILLORA_API_BASE
-    else process.env.QUILLORA_API_BASE = previousBase
-  }
-  const site = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  })
+  const site = await buildAndServe(server.apiBase, 'silent')
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
   try {
-    const appUrl = site.resolvedUrls!.local[0]
+    const appUrl = site.appUrl
     const origin = new URL(appUrl).origin
     const times: number[] = []
     for (let run = 0; run < runs; run++) {
@@ -76,9 +60,8 @@ const startup: Bench = async () => {
     ]
   } finally {
     await browser.close()
-    await new Promise<void>((resolve) => site.httpServer.close(() => resolve()))
+    await site.close()
     await server.stop()
-    rmSync(outDir, { recursive: true, force: true })
   }
 }
 

@@ -7,14 +7,15 @@
 export const designWidth = 375
 export const designHeight = 734
 
+// innerWidth/innerHeight match the CSS 100vw/100vh and, unlike clientWidth, never force a layout.
 function viewportWidth(): number {
   if (typeof window === 'undefined') return designWidth
-  return document.documentElement?.clientWidth || window.innerWidth || designWidth
+  return window.innerWidth || designWidth
 }
 
 function viewportHeight(): number {
   if (typeof window === 'undefined') return designHeight
-  return window.innerHeight || document.documentElement?.clientHeight || designHeight
+  return window.innerHeight || designHeight
 }
 
 /** Design units to px, scaled by the screen width. */
