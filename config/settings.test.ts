@@ -1,0 +1,80 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import {
+  checkSettings,
+  clientSettingChecks,
+  parseEnvFile,
+  rawSettings,
+  repoRoot,
+  serverSettingChecks,
+  SettingsError,
+} from './settings'
+
+const devValues = rawSettings({})
+
+describe('settings', () => {
+  it('accepts the development file as it is, and lets the environment win', () => {
+    expect(() => checkSettings(clientSettingChecks, devValues)).not.toThrow()
+    expect(() => checkSettings(serverSettingChecks, devValues)).not.toThrow()
+    expect(rawSettings({ QUILLORA_PORT: '9999' }).QUILLORA_PORT).toBe('9999')
+  })
+
+  it.each([
+    ['QUILLORA_API_BASE', 'http://localhost:8787', /QUILLORA_API_BASE must end with "\/"/],
+    ['QUILLORA_API_BASE', 'localhost:8787/', /QUILLORA_API_BASE must be an (absolute|http)/],
+    ['QUILLORA_SESSION_KEY', 'sixteen-chars-xx', /QUILLORA_SESSION_KEY must be exactly 17 characters/],
+    ['QUILLORA_SIGN_SALT', 'seventeen-chars-x', /QUILLORA_SIGN_SALT must be exactly 16 characters/],
+    ['QUILLORA_PORT', 'abc', /QUILLORA_PORT must be a whole number/],
+    ['QUILLORA_PORT', '70000', /QUILLORA_PORT must be a whole number/],
+    ['QUILLORA_DEV_ROUTES', 'yes', /QUILLORA_DEV_ROUTES must be 0 or 1/],
+    ['QUILLORA_DATA_DIR', '', /QUILLORA_DATA_DIR is missing/],
+  ])('refuses %s=%j with one line naming it', (key, value, message) => {
+    const checks = { ...clientSettingChecks, ...serverSettingChecks }
+    const run = (): unknown => checkSettings(checks, { ...devValues, [key]: value })
+    expect(run).toThrow(SettingsError)
+    expect(run).toThrow(message)
+  })
+
+  it('reads KEY=VALUE lines, skipping comments, and names a malformed line', () => {
+    expect(parseEnvFile('# note\n\nA=1\nB = two words\n')).toEqual({ A: '1', B: 'two words' })
+    expect(() => parseEnvFile('A=1\nnot a setting\n')).toThrow('config/dev.env line 2')
+  })
+})
+
+describe('the server entry', () => {
+  const runServer = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+
+  it('ends on a bad setting with one line and no stack trace', () => {
+    const result = runServer({ QUILLORA_PORT: 'abc' })
+    expect(result.status).toBe(1)
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining('QUILLORA_PORT')])
+  })
+
+  it('says which port is busy and how to choose another', async () => {
+    const blocker = createServer()
+    await new Promise<void>((resolve) => blocker.listen(0, '0.0.0.0', resolve))
+    const port = (blocker.address() as { port: number }).port
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-busy-'))
+    try {
+      const result = runServer({
+        QUILLORA_PORT: String(port),
+        QUILLORA_DATA_DIR: dataDir,
+      })
+      expect(result.status).toBe(1)
+      expect(result.stderr).toContain(`Port ${port} is already in use`)
+      expect(result.stderr).toContain('QUILLORA_PORT=')
+    } finally {
+      blocker.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
