@@ -63,7 +63,10 @@ function statements(db: Db) {
     insertFile: db.prepare('INSERT OR IGNORE INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)'),
     deleteWork: db.prepare('DELETE FROM works WHERE mj_id = ?'),
     deleteFile: db.prepare('DELETE FROM files WHERE name = ?'),
-    promptUses: db.prepare('SELECT COUNT(*) AS n FROM works WHERE image_prompt = ?'),
+    fileUses: db.prepare(
+      `SELECT (SELECT COUNT(*) FROM works WHERE image_prompt = @name OR image_yun = @name OR image_small = @name)
+         + (SELECT COUNT(*) FROM images WHERE file = @name) + (SELECT COUNT(*) FROM users WHERE user_avatar = @name) AS n`,
+    ),
   }
 }
 
@@ -179,10 +182,10 @@ export class Works {
       if (work.image_small) own.push(work.image_small)
       this.stmts.deleteWork.run(mjId)
       this.forgetPages(userId)
-      // A reference picture may be shared with other jobs (make the same), and a picture of this job may be
-      // the reference of another: such files stay.
+      // A reference picture may be shared with other jobs (make the same), be the avatar or a picture of another
+      // job, and a picture of this job may be the reference of another: such files stay.
       const candidates = work.image_prompt ? [...own, work.image_prompt] : own
-      const gone = candidates.filter((name) => (this.stmts.promptUses.get(name) as { n: number }).n === 0)
+      const gone = candidates.filter((name) => (this.stmts.fileUses.get({ name }) as { n: number }).n === 0)
       for (const name of gone) this.stmts.deleteFile.run(name)
       return gone
     })()

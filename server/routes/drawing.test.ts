@@ -271,4 +271,17 @@ describe('works list and deletion', () => {
       expect((await fetch(address)).status).toBe(404)
     }
   })
+
+  it('keeps the pictures a deleted work only borrowed as its reference: another work’s, the avatar', async () => {
+    const c = await signedIn()
+    const work = await finished(c, ((await c.post('app/mj/keyword', textRequest)).body.data as Work).mj_id)
+    const avatar = (await c.upload('app/updateUserAvatar', await jpeg())).body.data as string
+    const borrowed = [work.image_list[0].image_url_yun, avatar]
+    for (const imagePrompt of borrowed) {
+      const reply = await c.post('app/mj/img2img', { ...textRequest, type: '2', imagePrompt })
+      expect(reply.body.code).toBe(0)
+      expect((await c.post('app/mj/delete', { mj_id: (reply.body.data as Work).mj_id })).body.code).toBe(0)
+    }
+    for (const address of borrowed) expect((await fetch(address)).status).toBe(200)
+  })
 })
