@@ -165,6 +165,33 @@ describe('PagingController', () => {
     expect(list.requests).toHaveLength(1)
   })
 
+  it('loads more once a refresh has replaced the list, even while the superseded load-more is still out', async () => {
+    const list = readyList()
+    await list.last.answer(page(0, 10, 30))
+    void list.loadMoreData()
+    const stale = list.last
+    void list.refreshData()
+    await list.last.answer(page(100, 10, 30))
+    void list.loadMoreData()
+    expect(list.last.params.pageNo).toBe(2)
+    await stale.answer(page(10, 10, 30))
+    await list.last.answer(page(110, 10, 30))
+    expect(snapshot(list)).toMatchObject({ count: 20, nextPage: 3, footer: 'idle' })
+  })
+
+  it('closes the pulled header when a retry starts before the refresh reply', async () => {
+    const list = readyList()
+    await list.last.answer(undefined)
+    list.refreshController.state.refreshing = true
+    void list.refreshData()
+    const refresh = list.last
+    void list.retryLoadData()
+    await refresh.answer(undefined)
+    expect(list.refreshController.isRefreshing).toBe(false)
+    await list.last.answer(page(0, 3, 3))
+    expect(snapshot(list)).toMatchObject({ count: 3, emptyPageType: 'normal' })
+  })
+
   it('treats a throwing fetch as a failed page', async () => {
     class Throwing extends FakeList {
       override loadData(): Promise<Reply> {

@@ -12,7 +12,7 @@ import type { PagingData } from '@/model/api-response/paging-data'
  *
  * Loads may overlap (a pull, a tab tap, a scroll to the end). Each refresh or retry starts a new
  * generation; a reply that arrives for an older generation is dropped, so a late page can never
- * overwrite a newer one. A load-more asked for while another load is outstanding is ignored.
+ * overwrite a newer one. A load-more asked for while a load of the current generation is outstanding is ignored.
  */
 export abstract class PagingController<T, S extends PagingState<T> = PagingState<T>> extends BaseLogic {
   /** The screen's state; a subclass declares it as a reactive field. */
@@ -25,7 +25,11 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
 
   private boundState: S | undefined
   private generation = 0
+  /** Generation of the latest refresh: only its reply closes the header. */
+  private refreshGeneration = 0
+  /** Page requests of the current generation awaiting their reply (superseded ones no longer count). */
   private outstanding = 0
+  private outstandingGeneration = 0
 
   /** Fetches one page; completes with nothing when the request failed (its message was shown already). */
   abstract loadData(params: PagingParams): Promise<PagingData<T> | undefined>
@@ -35,9 +39,9 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     return this.boundState
   }
 
-  /** Whether a page request is awaiting its reply. */
+  /** Whether a page request of the current generation is awaiting its reply. */
   get isLoading(): boolean {
-    return this.outstanding > 0
+    return this.outstandingGeneration === this.generation && this.outstanding > 0
   }
 
   override onInit(): void {
@@ -59,9 +63,11 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
 
   readonly refreshData = async (): Promise<readonly T[] | undefined> => {
     const generation = ++this.generation
+    this.refreshGeneration = generation
     this.initPaging()
     const page = await this.loadPage(generation)
-    if (generation === this.generation) this.refreshController.refreshCompleted()
+    // A retry started meanwhile does not leave the header spinning; a newer refresh closes it itself.
+    if (generation === this.refreshGeneration) this.refreshController.refreshCompleted()
     return page
   }
 
@@ -88,6 +94,10 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     const state = this.pagingState
     const request = PagingParams.create(state.nextPage)
     let reply: PagingData<T> | undefined
+    if (this.outstandingGeneration !== generation) {
+      this.outstandingGeneration = generation
+      this.outstanding = 0
+    }
     this.outstanding++
     try {
       reply = await this.loadData(request)
@@ -96,7 +106,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
       console.error(error)
       reply = undefined
     } finally {
-      this.outstanding--
+      if (this.outstandingGeneration === generation) this.outstanding--
     }
     if (generation !== this.generation) return undefined
 
