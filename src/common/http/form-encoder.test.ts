@@ -17,6 +17,11 @@ describe('encodeForm', () => {
       { appId: 10001, content: { mobile: '138', 'a b': 'x y' } },
       'appId=10001&content%5Bmobile%5D=138&content%5Ba+b%5D=x+y',
     ],
+    [
+      'sends a cut emoji as U+FFFD',
+      { keyword: 'a\uD83D', b: '\uDE00b', c: '😀' },
+      'keyword=a%EF%BF%BD&b=%EF%BF%BDb&c=%F0%9F%98%80',
+    ],
     ['writes numbers and flags as text', { sex: 0, on: true }, 'sex=0&on=true'],
     ['an empty map is an empty body', {}, ''],
   ])('%s', (_, map, wire) => {

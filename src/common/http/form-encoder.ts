@@ -4,9 +4,15 @@ export interface FormMap {
   [key: string]: FormValue
 }
 
-/** URL query-component encoding: only A-Z a-z 0-9 - . _ ~ stay as they are, and a space becomes "+". */
+/** A half of a surrogate pair without its other half (a cut emoji); UTF-8 has no bytes for it. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * URL query-component encoding: only A-Z a-z 0-9 - . _ ~ stay as they are, and a space becomes "+".
+ * A lone surrogate goes out as U+FFFD instead of making the whole request throw.
+ */
 export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+')
 }
