@@ -119,6 +119,9 @@ describe('an unknown route', () => {
     app = await openApp('/#/nowhere')
     const { page } = app
     await page.getByText('没有找到这个页面').waitFor()
+    // The bar's back arrow sits in its leading area, 30 wide and the bar's 54 high, at the left edge.
+    const arrow = await page.locator('header').getByRole('button', { name: '返回' }).boundingBox()
+    expect(arrow).toMatchObject({ x: 0, width: 30, height: 54 })
     await page.getByRole('button', { name: '返回' }).last().tap()
     await consentDialog(page).getByText('温馨提示').waitFor()
   })
