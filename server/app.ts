@@ -61,6 +61,8 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
     bodyLimit: formBodyLimit,
     // A request still running when the server stops may finish; new ones are refused.
     return503OnClosing: true,
+    // Addresses the router cannot even decode still get the envelope.
+    frameworkErrors: (_error, _request, reply) => reply.code(200).send(envelope(Code.notFound, '接口不存在')),
   })
   await app.register(cors, {
     origin: (origin, callback) =>

@@ -68,6 +68,7 @@ describe('envelope', () => {
   it.each([
     ['a GET of an endpoint', () => fetch(`${server.apiBase}app/getMjList`), 1],
     ['an unknown path', () => fetch(`${server.apiBase}nothing/here`, { method: 'POST' }), 5],
+    ['a path that is no valid address', () => fetch(`${server.apiBase}app/%zz`, { method: 'POST' }), 5],
     [
       'a JSON body',
       () => client.post('app/mj/getAiParam', {}, { rawBody: '{"a":1}', contentType: 'application/json' }),
