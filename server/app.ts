@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ApiCall, Endpoint, ServerContext } from './api'
 import { notLoggedIn } from './api'
 import { ApiError, Code, envelope } from './envelope'
@@ -62,7 +62,8 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
     // A request still running when the server stops may finish; new ones are refused.
     return503OnClosing: true,
     // Addresses the router cannot even decode still get the envelope.
-    frameworkErrors: (_error, _request, reply) => reply.code(200).send(envelope(Code.notFound, '接口不存在')),
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply.code(200).send(envelope(Code.notFound, '接口不存在')),
   })
   await app.register(cors, {
     origin: (origin, callback) =>
