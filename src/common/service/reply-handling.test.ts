@@ -134,6 +134,14 @@ describe('code 0 without data leaves no loading overlay', () => {
     expect(shownAfter()).toBeUndefined()
   })
 
+  it('a reply whose data does not fit the record leaves no loading overlay', async () => {
+    await startCore({ kPrivacyAuthorization: 'true' })
+    next = () => json({ code: 0, message: 'ok', data: { user_id: 1, stoken: 5 } })
+    expect(await api().apiUserProvider.login('13800138000', '123456')).toBeUndefined()
+    expect(shownAfter()).toBeUndefined()
+    expect(GlobalBloc.to.isLogin).toBe(false)
+  })
+
   it('a login reply without a token is not a login', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     next = () => json({ code: 0, message: 'ok', data: { user_id: 1, user_name: 'a' } })
