@@ -15,6 +15,8 @@ export class TempFilesNative implements TempFilesPlugin {
 
   async read({ path }: { path: string }): Promise<Blob> {
     const reply = await fetch(Capacitor.convertFileSrc(path))
+    // A file the system cleared from the cache answers with an error page, which is no picture to upload.
+    if (!reply.ok) throw new Error(`no temporary file ${path} (${reply.status})`)
     return reply.blob()
   }
 
