@@ -1,8 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Rollup } from 'vite'
 import { checkSettings, clientSettingChecks, exitOnSettingsError } from './config/settings'
 
 // The bundle gets exactly the client settings: validated here, then handed to Vite through process.env,
@@ -17,11 +18,71 @@ function exposeClientSettings(): string[] {
   }
 }
 
+// The resolver imports every tag from the library's index, which names all its components; importing
+// each from its own module instead keeps the module graph down to what the pages use.
+function componentModules(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const found = await resolver.resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+      const dir = name
+        .slice(3)
+        .replace(/\B([A-Z])/g, '-$1')
+        .toLowerCase()
+      return { ...found, from: `vant/es/${dir}` }
+    },
+  }
+}
+
+type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
+
+/** Ids statically reachable from `roots`: what loading them pulls in at once. */
+function staticClosure(roots: readonly string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>()
+  const pending = [...roots]
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    pending.push(...(info(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+// A returning user goes from the splash straight to the tab bar: left to itself, Rollup splits what the
+// tab bar needs into some thirty small files (each page and everything shared with other pages), and
+// the browser then pays for every file and stylesheet on the way to the first frame. What the tab bar
+// needs beyond the entry chunk and the splash goes into one chunk instead. The entry's and the splash's
+// modules are named as chunks too: Rollup would otherwise move what they share with the tab bar into
+// its chunk, and the entry or the splash would then wait for it.
+function tabBarChunk(): Rollup.GetManualChunk {
+  let initial: Set<string> | undefined
+  let splash: Set<string> | undefined
+  let tabBar: Set<string> | undefined
+  return (id, { getModuleIds, getModuleInfo }) => {
+    if (!initial || !splash || !tabBar) {
+      const ids = [...getModuleIds()]
+      const roots = (pattern: RegExp) => ids.filter((moduleId) => pattern.test(moduleId))
+      const entries = ids.filter((moduleId) => getModuleInfo(moduleId)?.isEntry)
+      const before = staticClosure(entries, getModuleInfo)
+      const first = staticClosure(roots(/\/src\/page\/splash\/(SplashPage\.vue|splash-binding\.ts)$/), getModuleInfo)
+      const needed = staticClosure(roots(/\/src\/page\/tabbar\/(TabbarPage\.vue|tabbar-binding\.ts)$/), getModuleInfo)
+      initial = before
+      splash = new Set([...first].filter((moduleId) => !before.has(moduleId)))
+      tabBar = new Set([...needed].filter((moduleId) => !before.has(moduleId) && !first.has(moduleId)))
+    }
+    if (initial.has(id)) return 'index'
+    if (splash.has(id)) return 'splash'
+    return tabBar.has(id) ? 'tabbar' : undefined
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant per component: the template's <van-*> tags pull in only that component and its style.
-    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),
   ],
   envPrefix: exposeClientSettings(),
   resolve: {
@@ -30,5 +91,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    rollupOptions: { output: { manualChunks: tabBarChunk() } },
   },
 })
