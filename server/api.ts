@@ -2,10 +2,10 @@ import type { FastifyRequest } from 'fastify'
 import type { Accounts } from './accounts'
 import type { Db } from './db'
 import { ApiError, Code, badRequest, type Envelope } from './envelope'
-import { maxUploadBytes, type FileStore } from './files'
+import { maxUploadBytes, prepareUpload, type FileStore } from './files'
 import type { Urls } from './records'
 import type { ServerSettings } from './settings'
-import { charLength } from './util'
+import { charLength, formatTime } from './util'
 import type { JobRunner, Works } from './works'
 
 /** What every endpoint can reach. */
@@ -90,4 +90,32 @@ export async function readUpload(request: FastifyRequest): Promise<Buffer> {
     }
     throw new ApiError(Code.badUpload, '上传内容有误，请重新选择图片')
   }
+}
+
+/**
+ * Stores the picture of an upload under a name the server makes and records it for `userId` as `kind`,
+ * together with `alsoInTransaction`, in one transaction; when that fails the written file is removed again.
+ */
+export async function storeUpload(
+  call: ApiCall,
+  ctx: ServerContext,
+  kind: 'upload' | 'avatar',
+  alsoInTransaction: (name: string) => void = () => undefined,
+): Promise<string> {
+  const userId = userOf(call)
+  const { data, ext } = await prepareUpload(await readUpload(call.request))
+  const name = ctx.files.newName(ext)
+  ctx.files.write(name, data)
+  try {
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)')
+        .run(name, userId, kind, formatTime())
+      alsoInTransaction(name)
+    })()
+  } catch (error) {
+    ctx.files.remove(name)
+    throw error
+  }
+  return name
 }

@@ -1,9 +1,8 @@
 import { mainlandMobile, type UserRow } from '../accounts'
-import { readUpload, text, userOf, type ApiCall, type Endpoint, type ServerContext } from '../api'
+import { storeUpload, text, userOf, type ApiCall, type Endpoint, type ServerContext } from '../api'
 import { ApiError, Code, badRequest, envelope, success } from '../envelope'
-import { prepareUpload } from '../files'
 import { userRecord } from '../records'
-import { charLength, formatTime, hasControlChars } from '../util'
+import { charLength, hasControlChars } from '../util'
 
 const devJiguang = /^dev-jiguang:(1[3-9]\d{9})$/
 const devWechat = /^dev-wechat:([A-Za-z0-9_-]{1,32})$/
@@ -128,29 +127,18 @@ export const accountEndpoints: Endpoint[] = [
     upload: true,
     handle: async (call, ctx) => {
       const userId = userOf(call)
-      const { data, ext } = await prepareUpload(await readUpload(call.request))
-      const name = ctx.files.newName(ext)
-      ctx.files.write(name, data)
       let previous: string | null = null
-      try {
-        ctx.db.transaction(() => {
-          previous = (ctx.accounts.user(userId)?.user_avatar ?? null) as string | null
-          ctx.db
-            .prepare('INSERT INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)')
-            .run(name, userId, 'avatar', formatTime())
-          ctx.db.prepare('UPDATE users SET user_avatar = ? WHERE user_id = ?').run(name, userId)
-          if (previous) {
-            const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM works WHERE image_prompt = ?').get(previous) as {
-              n: number
-            }
-            if (used.n > 0) previous = null
-            else ctx.db.prepare('DELETE FROM files WHERE name = ?').run(previous)
+      const name = await storeUpload(call, ctx, 'avatar', (stored) => {
+        previous = (ctx.accounts.user(userId)?.user_avatar ?? null) as string | null
+        ctx.db.prepare('UPDATE users SET user_avatar = ? WHERE user_id = ?').run(stored, userId)
+        if (previous) {
+          const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM works WHERE image_prompt = ?').get(previous) as {
+            n: number
           }
-        })()
-      } catch (error) {
-        ctx.files.remove(name)
-        throw error
-      }
+          if (used.n > 0) previous = null
+          else ctx.db.prepare('DELETE FROM files WHERE name = ?').run(previous)
+        }
+      })
       if (previous) ctx.files.remove(previous)
       return success(ctx.urls.file(name), '修改成功')
     },

@@ -1,8 +1,7 @@
-import { integer, readUpload, text, userOf, type ApiCall, type Endpoint, type ServerContext } from '../api'
+import { integer, storeUpload, text, userOf, type ApiCall, type Endpoint, type ServerContext } from '../api'
 import { ApiError, Code, badRequest, envelope, success } from '../envelope'
-import { prepareUpload } from '../files'
 import { workRecord } from '../records'
-import { charLength, formatTime, sha256 } from '../util'
+import { charLength, sha256 } from '../util'
 
 export const versions = ['niji', 'v', 'test', 'testp']
 export const imageSizes = ['1:1', '1:2', '16:9', '9:16', '4:3', '3:4']
@@ -129,18 +128,7 @@ export const drawingEndpoints: Endpoint[] = [
     login: true,
     upload: true,
     handle: async (call, ctx) => {
-      const userId = userOf(call)
-      const { data, ext } = await prepareUpload(await readUpload(call.request))
-      const name = ctx.files.newName(ext)
-      ctx.files.write(name, data)
-      try {
-        ctx.db
-          .prepare('INSERT INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)')
-          .run(name, userId, 'upload', formatTime())
-      } catch (error) {
-        ctx.files.remove(name)
-        throw error
-      }
+      const name = await storeUpload(call, ctx, 'upload')
       return success(ctx.urls.file(name), '上传成功')
     },
   },
