@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AppPage } from './support/app'
 import {
   contentOf,
@@ -14,12 +14,6 @@ import {
   waitingDialog,
 } from './support/drawing'
 
-let app: AppPage | undefined
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-})
-
 /** Picks `file` through the upload button of the reference box (the web picker is a file chooser). */
 async function pick(app: AppPage, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = app.page.waitForEvent('filechooser')
@@ -30,7 +24,7 @@ async function pick(app: AppPage, file: { name: string; mimeType: string; buffer
 describe('a reference photo on the home screen', () => {
   it('is sent upright and without metadata, uploaded first and referenced by img2img', async () => {
     const client = await signedInClient()
-    app = await openDrawingApp(client)
+    const app = await openDrawingApp(client)
     const { page } = app
     const home = homeScreen(page)
     await home.getByRole('textbox', { name: '输入您所描述的画面' }).fill('照片里的风景')
@@ -89,7 +83,7 @@ describe('a reference photo on the home screen', () => {
   })
 
   it('keeps the compressed picture, upright and at least 600 × 1080, when the crop is cancelled', async () => {
-    app = await openDrawingApp(await signedInClient())
+    const app = await openDrawingApp(await signedInClient())
     const { page } = app
     const home = homeScreen(page)
     await home.getByRole('radio', { name: '9:16' }).tap()
@@ -114,7 +108,7 @@ describe('a reference photo on the home screen', () => {
   })
 
   it('refuses a file that is not a picture with an error and keeps the box as it was', async () => {
-    app = await openDrawingApp(await signedInClient())
+    const app = await openDrawingApp(await signedInClient())
     const { page } = app
     const home = homeScreen(page)
     await home.getByRole('switch', { name: '高级设置' }).tap()

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { AppPage } from './support/app'
+import { describe, expect, it } from 'vitest'
 import {
   contentOf,
   expectOnTab,
@@ -14,12 +13,6 @@ import {
   waitingDialog,
 } from './support/drawing'
 
-let app: AppPage | undefined
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-})
-
 async function openTrial(page: Page): Promise<void> {
   await homeScreen(page).getByRole('button', { name: '尝试制作' }).tap()
   await trialScreen(page).locator('[data-drawing-scroll]').waitFor()
@@ -27,7 +20,7 @@ async function openTrial(page: Page): Promise<void> {
 
 describe('the trial drawing screen', () => {
   it('asks a logged-out user to log in before looking at the prompt', async () => {
-    app = await openDrawingApp()
+    const app = await openDrawingApp()
     const { page } = app
     await openTrial(page)
     await trialScreen(page).getByRole('button', { name: '生成画作' }).tap()
@@ -38,7 +31,7 @@ describe('the trial drawing screen', () => {
 
   it('sends a text drawing at 1:1 whatever the home screen chose, and 点我查看结果 ends on the works tab', async () => {
     const client = await signedInClient()
-    app = await openDrawingApp(client)
+    const app = await openDrawingApp(client)
     const { page } = app
     await homeScreen(page).getByRole('radio', { name: '16:9' }).tap()
     await openTrial(page)
@@ -69,7 +62,7 @@ describe('the trial drawing screen', () => {
   })
 
   it('dismisses the loading overlay on the first back and leaves on the second', async () => {
-    app = await openDrawingApp()
+    const app = await openDrawingApp()
     const { page } = app
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AppPage } from './support/app'
 import {
   contentOf,
@@ -14,19 +14,13 @@ import {
   waitingDialog,
 } from './support/drawing'
 
-let app: AppPage | undefined
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-})
-
 const prompt = (app: AppPage) => homeScreen(app.page).getByRole('textbox', { name: '输入您所描述的画面' })
 const generate = (app: AppPage) => homeScreen(app.page).getByRole('button', { name: '生成画作' })
 
 describe('the home drawing screen', () => {
   it('submits a text drawing, shows the waiting dialog and opens the works tab on 点我查看结果', async () => {
     const client = await signedInClient()
-    app = await openDrawingApp(client)
+    const app = await openDrawingApp(client)
     const { page } = app
     const home = homeScreen(page)
     await home.getByRole('radio', { name: '水彩' }).waitFor()
@@ -64,7 +58,7 @@ describe('the home drawing screen', () => {
     const listsBefore = requestsTo(app, 'app/getMjList').length
     await waitingDialog(page).getByRole('button', { name: '点我查看结果' }).tap()
     await expectOnTab(page, '作品集')
-    await expect.poll(() => requestsTo(app!, 'app/getMjList').length).toBeGreaterThan(listsBefore)
+    await expect.poll(() => requestsTo(app, 'app/getMjList').length).toBeGreaterThan(listsBefore)
     expect(contentOf(requestsTo(app, 'app/getMjList')[listsBefore])).toContainEqual(['pageNo', '1'])
     await expect.poll(() => waitingDialog(page).count()).toBe(0)
 
@@ -75,7 +69,7 @@ describe('the home drawing screen', () => {
 
   it('shows the code-9 message of a fourth unfinished job in the waiting dialog and keeps every choice', async () => {
     const client = await signedInClient()
-    app = await openDrawingApp(client)
+    const app = await openDrawingApp(client)
     const { page } = app
     const home = homeScreen(page)
     await home.getByRole('radio', { name: '油画' }).waitFor()
@@ -104,7 +98,7 @@ describe('the home drawing screen', () => {
 
   it('refuses an empty prompt with a toast and sends nothing', async () => {
     const client = await signedInClient()
-    app = await openDrawingApp(client)
+    const app = await openDrawingApp(client)
     await prompt(app).fill('   ')
     await generate(app).tap()
     await toast(app.page, '请输入描述词！').waitFor()
@@ -112,7 +106,7 @@ describe('the home drawing screen', () => {
   })
 
   it('opens the login screen for a logged-out user with no overlay left over it', async () => {
-    app = await openDrawingApp()
+    const app = await openDrawingApp()
     const { page } = app
     const visibleToasts = () => page.locator('.van-toast').filter({ visible: true }).allTextContents()
     // The works tab's own logged-out notice from the start has to pass first.
@@ -125,7 +119,7 @@ describe('the home drawing screen', () => {
   })
 
   it('keeps a typed prompt across tab switches', async () => {
-    app = await openDrawingApp()
+    const app = await openDrawingApp()
     const { page } = app
     await prompt(app).fill('保留的描述')
     await tabItem(page, '我的').tap()

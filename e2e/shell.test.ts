@@ -1,13 +1,7 @@
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openApp, type AppPage } from './support/app'
 import { accountWithWorks, consentedStorage, outsideServiceCalls, recordedCalls, swipeLeft } from './support/shell'
-
-let app: AppPage | undefined
-afterEach(async () => {
-  await app?.context.close()
-  app = undefined
-})
 
 const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
 const tabItem = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
@@ -20,7 +14,7 @@ async function expectOnTab(page: Page, label: string): Promise<void> {
 
 describe('first start', () => {
   it('asks for consent before any request or outside service, shows both agreements, and lands on tab 0', async () => {
-    app = await openApp()
+    const app = await openApp()
     const { page } = app
     await consentDialog(page).getByText('温馨提示').waitFor()
     expect(app.apiRequests()).toEqual([])
@@ -65,23 +59,23 @@ describe('first start', () => {
     // A second start with the same storage goes straight to the tab bar.
     const storageState = await app.context.storageState()
     await app.context.close()
-    app = await openApp('/', { storageState })
-    await expectOnTab(app.page, '首页')
-    expect(await consentDialog(app.page).count()).toBe(0)
+    const second = await openApp('/', { storageState })
+    await expectOnTab(second.page, '首页')
+    expect(await consentDialog(second.page).count()).toBe(0)
   })
 })
 
 describe('the tab bar', () => {
   it('keeps its pages alive, ignores swipes and reloads the works list on every tap of 作品集', async () => {
     const token = await accountWithWorks(12)
-    app = await openApp('/', { storageState: consentedStorage(token) })
+    const app = await openApp('/', { storageState: consentedStorage(token) })
     const { page } = app
     await expectOnTab(page, '首页')
     const home = page.locator('[data-tab="0"]')
     await home.evaluate((element) => ((element as unknown as { marker: string }).marker = 'first build'))
 
     // The works list asks for its first page as soon as the shell is built, before its tab is shown.
-    await expect.poll(() => mjListRequests(app!).length).toBe(1)
+    await expect.poll(() => mjListRequests(app).length).toBe(1)
     await mjListRequests(app)[0].response()
 
     for (let tap = 1; tap <= 2; tap++) {
@@ -116,7 +110,7 @@ describe('the tab bar', () => {
 
 describe('an unknown route', () => {
   it('shows the not-found screen, whose back starts the app', async () => {
-    app = await openApp('/#/nowhere')
+    const app = await openApp('/#/nowhere')
     const { page } = app
     await page.getByText('没有找到这个页面').waitFor()
     // The bar's back arrow sits in its leading area, 30 wide and the bar's 54 high, at the left edge.

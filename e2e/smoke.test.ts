@@ -5,5 +5,4 @@ it('loads the app root without console errors', async () => {
   const app = await openApp()
   await app.page.locator('#app-root').waitFor()
   expect(app.errors).toEqual([])
-  await app.context.close()
 })

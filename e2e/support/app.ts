@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import { afterAll, inject, onTestFailed } from 'vitest'
+import { afterAll, inject, onTestFinished } from 'vitest'
 import { repoRoot } from '../../config/settings'
 
 export const appUrl = (): string => inject('appUrl')
@@ -45,7 +45,7 @@ export interface AppPage {
 
 /**
  * Opens the app at the phone size of the design (375x734, touch, scale 2, zh-CN) in a fresh context.
- * A failing journey keeps a screenshot and a trace under e2e/artifacts/.
+ * The context closes when the journey ends; a failing journey keeps a screenshot and a trace under e2e/artifacts/.
  */
 export async function openApp(
   path = '/',
@@ -71,11 +71,15 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(String(error)))
   page.on('request', (request) => requests.push(request))
 
-  onTestFailed(async ({ task }) => {
-    const dir = join(repoRoot, 'e2e/artifacts', task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
-    mkdirSync(dir, { recursive: true })
-    await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined)
-    await context.tracing.stop({ path: join(dir, 'trace.zip') }).catch(() => undefined)
+  // Every context ends with its journey; a failed one first leaves its screenshot and trace behind.
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      const dir = join(repoRoot, 'e2e/artifacts', task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
+      mkdirSync(dir, { recursive: true })
+      await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined)
+      await context.tracing.stop({ path: join(dir, 'trace.zip') }).catch(() => undefined)
+    }
+    await context.close().catch(() => undefined)
   })
 
   await page.goto(new URL(path, appUrl()).toString())
