@@ -71,20 +71,7 @@ const serverBench: Bench = async () => {
     const client = new ApiClient(server.apiBase, server.settings)
     const user = await client.loginWithSms(newMobile())
     seedWorks(server.dataDir, user.user_id as number, 1000)
-    const headers: Record<string, string> = { ...client.commonHeaders('app/getMjList'), stoken: client.token! }
-    const body = new URLSearchParams({
-      appId: headers.appId,
-      'content[pageNo]': '1',
-      'content[keywords]': '',
-      'content[pageSize]': '10',
-      'content[stoken]': client.token!,
-      method: headers.method,
-      sessionKey: headers.sessionKey,
-      timestamp: headers.timestamp,
-      sign: headers.sign,
-      ver: headers.ver,
-      channel: headers.channel,
-    }).toString()
+    const { headers, text: body } = client.signedForm('app/getMjList', { pageNo: 1, keywords: '', pageSize: 10 })
     const check = await client.post('app/getMjList', { pageNo: 1, keywords: '', pageSize: 10 })
     if ((check.body.data as { total: number }).total !== 1000) throw new Error('the seeded works are not listed')
     const url = new URL(`${server.apiBase}app/getMjList`)

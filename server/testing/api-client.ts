@@ -60,8 +60,12 @@ export class ApiClient {
     return { appId, method, sessionKey, timestamp, ver: '1.0.0', channel: 'test', sign }
   }
 
-  /** POST of a form envelope; `content` values are sent as text, an empty body as content[null]=null. */
-  async post(path: string, content: Record<string, string | number> = {}, options: CallOptions = {}): Promise<Reply> {
+  /** The signed headers and form-encoded envelope of a request; an empty body becomes content[null]=null. */
+  signedForm(
+    path: string,
+    content: Record<string, string | number> = {},
+    options: CallOptions = {},
+  ): { headers: Record<string, string>; text: string } {
     const headers = { ...this.commonHeaders(path, options.sign), ...options.headers }
     const body: Record<string, string> = { ...(Object.keys(content).length ? {} : { null: 'null' }) }
     for (const [key, value] of Object.entries(content)) body[key] = String(value)
@@ -86,6 +90,12 @@ export class ApiClient {
         .filter((entry): entry is [string, string] => entry[1] !== undefined)
         .map(([k, v]) => `${formPart(k)}=${formPart(v)}`)
         .join('&')
+    return { headers, text }
+  }
+
+  /** POST of a form envelope; `content` values are sent as text. */
+  async post(path: string, content: Record<string, string | number> = {}, options: CallOptions = {}): Promise<Reply> {
+    const { headers, text } = this.signedForm(path, content, options)
     return this.send(path, headers, text, options.contentType ?? 'application/x-www-form-urlencoded')
   }
 
