@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startCore, storedSetting, storeSettings } from '@/common/global/core-testing'
 import { AppInfo } from '@/common/global/app-info'
 import { Global } from '@/common/global/global'
@@ -7,7 +7,7 @@ import { GlobalState } from '@/common/global/global-state'
 import { registry } from '@/common/global/registry'
 import { AppConfig } from '@/common/app-config'
 import { HttpUtil } from '@/common/http/http-util'
-import { startLocalReplyServer } from '@/common/http/local-reply-server'
+import { useLocalReplyServer } from '@/common/http/local-reply-server'
 import { ApiService } from '@/common/service/api-service'
 import { kAppToken, kUserInfo, SpService } from '@/common/service/sp-service'
 import { CommonUtils } from '@/common/utils/common-util'
@@ -21,22 +21,11 @@ import { Platform } from '@/platform/platform'
 import { SecureStore, type SecureStorePlugin } from '@/platform/secure-storage'
 import { UiColors } from '@/res/colors'
 
-const env = import.meta.env as unknown as Record<string, string>
-let server: Awaited<ReturnType<typeof startLocalReplyServer>>
-let savedBase: string
 const realHost = HostChannel.impl
 const realApp = AppControl.impl
 const realSecure = SecureStore.impl
 
-beforeAll(async () => {
-  server = await startLocalReplyServer(() => ({ status: 200, body: '{"code":0,"message":"ok","data":null}' }))
-  savedBase = env.QUILLORA_API_BASE
-  env.QUILLORA_API_BASE = server.base
-})
-afterAll(async () => {
-  env.QUILLORA_API_BASE = savedBase
-  await server.stop()
-})
+const server = useLocalReplyServer(() => ({ status: 200, body: '{"code":0,"message":"ok","data":null}' }))
 afterEach(() => {
   Platform.pretend('web')
   HostChannel.use(realHost)

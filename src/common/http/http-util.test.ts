@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/common/app-config'
 import { startCore } from '@/common/global/core-testing'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { HttpUtil } from '@/common/http/http-util'
-import { startLocalReplyServer, type ReplyPlan } from '@/common/http/local-reply-server'
+import { useLocalReplyServer, type ReplyPlan } from '@/common/http/local-reply-server'
 import { RequestInterceptor } from '@/common/http/request-interceptor'
 import { ResponseInterceptor } from '@/common/http/response-interceptor'
 import { TokenInterceptors } from '@/common/http/token-interceptor'
 
-const env = import.meta.env as unknown as Record<string, string>
 let plan: ReplyPlan = { status: 200, body: '{"code":0}' }
-let server: Awaited<ReturnType<typeof startLocalReplyServer>>
-let savedBase: string
 
-beforeAll(async () => {
-  server = await startLocalReplyServer(() => plan)
-  savedBase = env.QUILLORA_API_BASE
-  env.QUILLORA_API_BASE = server.base
-})
-afterAll(async () => {
-  env.QUILLORA_API_BASE = savedBase
-  await server.stop()
-})
+const server = useLocalReplyServer(() => plan)
 beforeEach(async () => {
   plan = { status: 200, body: '{"code":0}' }
   await startCore({ kPrivacyAuthorization: 'true' })

@@ -1,4 +1,5 @@
 import { createServer, type Socket } from 'node:net'
+import { afterAll, beforeAll } from 'vitest'
 
 /** A request as the local test server received it. */
 export interface ReceivedRequest {
@@ -110,5 +111,35 @@ function readChunked(data: Buffer): { body: Buffer; used: number } | undefined {
     if (data.length < start + size + 2) return undefined
     parts.push(data.subarray(start, start + size))
     at = start + size + 2
+  }
+}
+
+/**
+ * A local reply server for the tests of one file, started before them and stopped after them; the client
+ * sends to it meanwhile (the bundle's API base points at it).
+ */
+export function useLocalReplyServer(plan: (request: ReceivedRequest) => ReplyPlan | Promise<ReplyPlan>): {
+  readonly base: string
+  readonly requests: ReceivedRequest[]
+} {
+  const env = import.meta.env as unknown as Record<string, string>
+  let server: Awaited<ReturnType<typeof startLocalReplyServer>> | undefined
+  let savedBase = ''
+  beforeAll(async () => {
+    server = await startLocalReplyServer(plan)
+    savedBase = env.QUILLORA_API_BASE
+    env.QUILLORA_API_BASE = server.base
+  })
+  afterAll(async () => {
+    env.QUILLORA_API_BASE = savedBase
+    await server?.stop()
+  })
+  return {
+    get base() {
+      return server!.base
+    },
+    get requests() {
+      return server!.requests
+    },
   }
 }

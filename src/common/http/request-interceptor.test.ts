@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppConfig } from '@/common/app-config'
 import { startCore } from '@/common/global/core-testing'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { HttpUtil } from '@/common/http/http-util'
-import { startLocalReplyServer, type ReceivedRequest } from '@/common/http/local-reply-server'
+import { useLocalReplyServer, type ReceivedRequest } from '@/common/http/local-reply-server'
 import { RequestInterceptor } from '@/common/http/request-interceptor'
 import { requestClient } from '@/common/http/rest-client'
 import { fileName, TempFiles } from '@/platform/files'
 
-const env = import.meta.env as unknown as Record<string, string>
 const okBody = '{"code":0,"message":"ok","data":"x"}'
-let server: Awaited<ReturnType<typeof startLocalReplyServer>>
-let savedBase: string
 
-beforeAll(async () => {
-  server = await startLocalReplyServer(() => ({ status: 200, reason: 'OK', body: okBody }))
-  savedBase = env.QUILLORA_API_BASE
-  env.QUILLORA_API_BASE = server.base
-})
-afterAll(async () => {
-  env.QUILLORA_API_BASE = savedBase
-  await server.stop()
-})
+const server = useLocalReplyServer(() => ({ status: 200, reason: 'OK', body: okBody }))
 beforeEach(async () => {
   server.requests.length = 0
   RequestInterceptor.now = () => new Date(2024, 2, 7, 9, 5, 3)

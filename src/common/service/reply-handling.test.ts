@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { startCore } from '@/common/global/core-testing'
 import { GlobalBloc } from '@/common/global/global-bloc'
-import { startLocalReplyServer, type ReplyPlan } from '@/common/http/local-reply-server'
+import { useLocalReplyServer, type ReplyPlan } from '@/common/http/local-reply-server'
 import { Nav } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
@@ -9,20 +9,9 @@ import { drawingLoadingDialog } from '@/components/dialog/drawing-loading-dialog
 import { PagingParams } from '@/model/api-request/paging-params'
 
 // Replies the dev server never sends, from a local raw HTTP server: each test sets what comes back.
-const env = import.meta.env as unknown as Record<string, string>
 let next: () => ReplyPlan | Promise<ReplyPlan> = () => ({ status: 200, body: '{}' })
-let server: Awaited<ReturnType<typeof startLocalReplyServer>>
-let savedBase: string
 
-beforeAll(async () => {
-  server = await startLocalReplyServer(() => next())
-  savedBase = env.QUILLORA_API_BASE
-  env.QUILLORA_API_BASE = server.base
-})
-afterAll(async () => {
-  env.QUILLORA_API_BASE = savedBase
-  await server.stop()
-})
+useLocalReplyServer(() => next())
 beforeEach(async () => {
   drawingLoadingDialog.open = false
   drawingLoadingDialog.message = undefined
