@@ -9,13 +9,17 @@ export interface ServedBuild {
   close(): Promise<void>
 }
 
-/** A production build pointed at `apiBase`, served on a free local port until close(). */
+/**
+ * A minified build pointed at `apiBase`, served on a free local port until close(). It is built in the
+ * "development" mode: bundled as for the phones, but with the development settings and the login stand-ins
+ * that the journeys drive. Only the "production" mode (`npm run build`) leaves those out.
+ */
 export async function buildAndServe(apiBase: string, logLevel: 'warn' | 'silent' = 'warn'): Promise<ServedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), 'quillora-build-'))
   const previousBase = process.env.QUILLORA_API_BASE
   process.env.QUILLORA_API_BASE = apiBase
   try {
-    await build({ logLevel, build: { outDir, emptyOutDir: true } })
+    await build({ mode: 'development', logLevel, build: { outDir, emptyOutDir: true } })
   } finally {
     if (previousBase === undefined) delete process.env.QUILLORA_API_BASE
     else process.env.QUILLORA_API_BASE = previousBase
