@@ -62,7 +62,12 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
     logger: logRequests,
     bodyLimit: formBodyLimit,
     // A client that stops sending is cut off: headers, the whole request and silence each have a bound.
-    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    // (Node reads these when the server is made; set later, the request bound has no effect.)
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,

@@ -62,3 +62,11 @@ export function openDataDir(dir: string): { db: Db; files: FileStore } {
     throw dataDirError(dir, error)
   }
 }
+
+/** For entry points: a data directory problem ends the program with its one line, never a stack trace. */
+export function exitOnDataDirError(error: unknown): void {
+  if (error instanceof DataDirError) {
+    console.error(error.message)
+    process.exit(1)
+  }
+}

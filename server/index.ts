@@ -13,7 +13,7 @@ import { JobRunner, Works } from './works'
 
 export type { ServerSettings } from './settings'
 export type { ServerLimits } from './limits'
-export { DataDirError } from './data-dir'
+export { DataDirError, exitOnDataDirError } from './data-dir'
 
 export interface StartOptions {
   port: number

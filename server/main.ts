@@ -1,5 +1,5 @@
 import { exitOnSettingsError } from '../config/settings'
-import { startServer } from './index'
+import { exitOnDataDirError, startServer } from './index'
 import { loadServerConfig } from './settings'
 
 async function main(): Promise<void> {
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer({ ...config, host: '0.0.0.0', logRequests: false })
   } catch (error) {
+    exitOnDataDirError(error)
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(
         `Port ${config.port} is already in use: stop the other program or choose another port, e.g. QUILLORA_PORT=${config.port + 1} npm run server`,
