@@ -31,6 +31,10 @@ const wholeNumber =
   (v) =>
     /^\d+$/.test(v) && Number(v) >= min && Number(v) <= max ? undefined : `must be a whole number from ${min} to ${max}`
 const flag: Check = (v) => (v === '0' || v === '1' ? undefined : 'must be 0 or 1')
+const listenHost: Check = (v) =>
+  /^(localhost|\d{1,3}(\.\d{1,3}){3}|::1?)$/.test(v)
+    ? undefined
+    : 'must be an IP address or localhost: 127.0.0.1 (this machine only) or 0.0.0.0 (every network)'
 
 /** Settings the app bundle receives (through Vite); the signature values are shared with the server. */
 export const clientSettingChecks = {
@@ -53,6 +57,7 @@ export const serverSettingChecks = {
   QUILLORA_DATA_DIR: nonEmpty,
   QUILLORA_JOB_DELAY_MS: wholeNumber(0, 3_600_000),
   QUILLORA_DEV_ROUTES: flag,
+  QUILLORA_HOST: listenHost,
 } satisfies Record<string, Check>
 
 export const appServerSettingChecks = {
