@@ -79,13 +79,14 @@ function tabBarChunk(): Rollup.GetManualChunk {
   }
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     vue(),
     // Vant per component: the template's <van-*> tags pull in only that component and its style.
     Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),
   ],
-  envPrefix: exposeClientSettings(mode),
+  // Preview only serves a finished build, whose settings are already in it.
+  envPrefix: exposeClientSettings(isPreview ? 'development' : mode),
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
