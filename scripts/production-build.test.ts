@@ -35,15 +35,18 @@ describe('a production build', () => {
   )
 
   const refusals: [string, Record<string, string>, RegExp][] = [
-    ['a missing setting', { QUILLORA_SIGN_SALT: '' }, /QUILLORA_SIGN_SALT is missing: a production build reads it from the environment only/],
+    [
+      'a missing setting',
+      { QUILLORA_SIGN_SALT: '' },
+      /QUILLORA_SIGN_SALT is missing: a production build reads it from the environment only/,
+    ],
     ...productionSecrets.map((key): [string, Record<string, string>, RegExp] => [
       `the development ${key}`,
       { [key]: devFileSettings()[key]! },
       new RegExp(`${key} has the development value of config/dev.env`),
     ]),
   ]
-  it.each(refusals
-  ])('refuses %s', (_case, change, message) => {
+  it.each(refusals)('refuses %s', (_case, change, message) => {
     const env = { ...productionLikeSettings, ...change }
     expect(() => bundleSettings('production', env)).toThrow(SettingsError)
     expect(() => bundleSettings('production', env)).toThrow(message)
