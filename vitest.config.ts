@@ -6,6 +6,9 @@ export default defineConfig((env) =>
     viteConfig(env),
     defineConfig({
       test: {
+        // Logs of passing tests (SMS codes, analytics recordings, expected failures) stay out of the output;
+        // a failing test still shows its own.
+        silent: 'passed-only',
         projects: [
           {
             extends: true,
@@ -16,6 +19,7 @@ export default defineConfig((env) =>
               server: { deps: { inline: ['vant'] } },
               include: ['src/**/*.test.ts'],
               exclude: ['src/**/*.int.test.ts'],
+              setupFiles: ['config/vitest-dom-console.ts'],
             },
           },
           {
@@ -38,7 +42,7 @@ export default defineConfig((env) =>
               environmentOptions: { happyDOM: { url: 'http://localhost:5173/' } },
               include: ['src/**/*.int.test.ts'],
               globalSetup: ['server/testing/integration-global-setup.ts'],
-              setupFiles: ['server/testing/integration-setup.ts'],
+              setupFiles: ['config/vitest-dom-console.ts', 'server/testing/integration-setup.ts'],
               testTimeout: 20_000,
             },
           },
