@@ -102,7 +102,8 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   /**
-   * Deletes a work and removes it by its `mj_id`, wherever it is by then (a refresh may have moved it).
+   * Deletes a work and removes it by its `mj_id`, wherever it is by then (a refresh may have moved it); then
+   * the held pages are read again in the background.
    * A record without `mj_id` cannot be deleted; the page shows no button for it.
    */
   async deleteWork(work: AiUserWorksEntity): Promise<void> {
@@ -112,6 +113,9 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
     if (done === undefined || done === null) return
     this.removeItems((item) => item.mj_id === mjId)
     this.refreshGroup()
+    // The server's pages have moved up by one: read the held ones again, so that the next page neither
+    // skips the work that moved onto an earlier page nor repeats one.
+    await this.rereadHeldPages()
   }
 
   /** The work as the server has it now, read silently from the page it sits on; the given one when that fails. */
