@@ -31,16 +31,27 @@ const work = (n: number, finished = true) =>
     add_time: '2024-03-07 09:05:00',
   })
 
+interface FakeServer {
+  works: AiUserWorksEntity[]
+  requests: { pageNo: number; silent: boolean }[]
+  deleted: string[]
+  hold: Promise<void> | undefined
+  api: WorksListApi
+}
+
 /** A server of `works` in list order whose replies the test may hold back; deletions answer at once. */
-function fakeServer(works: AiUserWorksEntity[]) {
-  const server = {
+function fakeServer(works: AiUserWorksEntity[]): FakeServer {
+  const server: FakeServer = {
     works,
-    requests: [] as { pageNo: number; silent: boolean }[],
-    deleted: [] as string[],
-    hold: undefined as Promise<void> | undefined,
+    requests: [],
+    deleted: [],
+    hold: undefined,
     api: {
       isLogin: () => true,
-      getMjList: async (params: PagingParams, options?: { silent?: boolean }) => {
+      getMjList: async (
+        params: PagingParams,
+        options?: { silent?: boolean },
+      ): Promise<PagingData<AiUserWorksEntity>> => {
         server.requests.push({ pageNo: params.pageNo, silent: options?.silent === true })
         await server.hold
         const from = (params.pageNo - 1) * params.pageSize
@@ -51,12 +62,12 @@ function fakeServer(works: AiUserWorksEntity[]) {
         server.works = server.works.filter((item) => item.mj_id !== mjId)
         return true
       },
-    } satisfies WorksListApi,
+    },
   }
   return server
 }
 
-async function listOf(server: ReturnType<typeof fakeServer>): Promise<TabbarWorksListLogic> {
+async function listOf(server: FakeServer): Promise<TabbarWorksListLogic> {
   const logic = new TabbarWorksListLogic(server.api)
   logic.onInit()
   await logic.refreshData()
@@ -101,7 +112,7 @@ describe('reading the held pages again', () => {
     await logic.loadMoreData()
     server.works = server.works.map((item) => (item.mj_id === 'w3' ? work(3) : item))
     let release!: () => void
-    server.hold = new Promise((resolve) => (release = resolve))
+    server.hold = new Promise<void>((resolve) => (release = resolve))
     const reading = logic.rereadHeldPages()
     expect(logic.state.items).toHaveLength(12)
     release()
@@ -118,7 +129,7 @@ describe('reading the held pages again', () => {
     const server = fakeServer([work(1, false), work(2)])
     const logic = await listOf(server)
     let release!: () => void
-    server.hold = new Promise((resolve) => (release = resolve))
+    server.hold = new Promise<void>((resolve) => (release = resolve))
     const reading = logic.rereadHeldPages()
     server.hold = undefined
     await logic.deleteWork(logic.state.items[1])
