@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loadServerConfig } from '../server/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { apiBase } from './support/app'
-import {
-  loginScreen,
-  mineTab,
-  onLoginScreen,
-  openMineTab,
-  signInWithSms,
-  smsCodeOf,
-  smsForm,
-} from './support/account'
+import { loginScreen, mineTab, onLoginScreen, openMineTab, signInWithSms, smsCodeOf, smsForm } from './support/account'
 import { expectOnTab } from './support/drawing'
 import { freshMobile, recordedCalls } from './support/shell'
 
@@ -38,7 +30,9 @@ describe('SMS login', () => {
 
     await expect.poll(() => loginScreen(page).count()).toBe(0)
     await expectOnTab(page, '我的')
-    await mineTab(page).getByText(`用户${mobile.slice(-4)}`).waitFor()
+    await mineTab(page)
+      .getByText(`用户${mobile.slice(-4)}`)
+      .waitFor()
     await mineTab(page).getByRole('button', { name: '个人信息' }).waitFor()
     await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 5000 }).toBe(false)
     await page.screenshot({ path: 'e2e/artifacts/account/mine-signed-in.png' })
@@ -68,7 +62,9 @@ describe('SMS login', () => {
     await onLoginScreen(app.page)
     await smsForm(app.page)
     await signInWithSms(app.page, mobile)
-    await mineTab(app.page).getByText(`用户${mobile.slice(-4)}`).waitFor()
+    await mineTab(app.page)
+      .getByText(`用户${mobile.slice(-4)}`)
+      .waitFor()
     const paths = app.apiRequests().map((r) => new URL(r.url()).pathname.split('/app/').pop())
     expect(paths).not.toContain('register')
     expect(paths).toContain('login')
