@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { ApiClient } from '../../server/testing/api-client'
 import { apiBase, openApp, type AppPage } from './app'
 import { expectOnTab, tabItem } from './drawing'
 import { consentedStorage } from './shell'
@@ -18,9 +19,17 @@ export async function smsCodeOf(mobile: string): Promise<string> {
   return ((await reply.json()) as { code: string }).code
 }
 
-/** The app on the mine tab, with the consent given and (with a token) a stored session. */
-export async function openMineTab(token?: string): Promise<AppPage> {
-  const app = await openApp('/', { storageState: consentedStorage(token) })
+/** The app on the mine tab, with the consent given and, for a client, its session and user record stored. */
+export async function openMineTab(client?: ApiClient): Promise<AppPage> {
+  const storageState = consentedStorage(client?.token)
+  if (client) {
+    const record = (await client.post('app/getUserInfo')).body.data
+    storageState.origins[0].localStorage.push({
+      name: 'CapacitorStorage.kUserInfo',
+      value: JSON.stringify({ object: record }),
+    })
+  }
+  const app = await openApp('/', { storageState })
   await expectOnTab(app.page, '首页')
   await tabItem(app.page, '我的').tap()
   await expectOnTab(app.page, '我的')
