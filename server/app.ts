@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ApiCall, Endpoint, ServerContext } from './api'
 import { notLoggedIn } from './api'
 import { ApiError, Code, envelope } from './envelope'
+import { registerFaultMode } from './faults'
 import { contentTypes, storedName } from './files'
 import { privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
 import { checkSignature, header, parseForm } from './protocol'
@@ -114,6 +115,9 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
     }
     return reply.code(200).send(envelope(Code.notFound, '接口不存在'))
   })
+
+  // Chosen endpoints answer with a fault until it is switched off again (development only).
+  if (ctx.settings.devRoutes) registerFaultMode(app, basePath)
 
   for (const endpoint of endpoints) {
     app.post(`${basePath}${endpoint.path}`, async (request, reply) => {

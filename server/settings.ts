@@ -15,8 +15,21 @@ export interface ServerSettings {
 
 export interface ServerConfig {
   port: number
+  /** The address the development servers listen on; loopback unless QUILLORA_HOST opens them. */
+  host: string
   dataDir: string
   settings: ServerSettings
+}
+
+/**
+ * The API base: as set in the environment, or else the development file's base moved to QUILLORA_PORT, so
+ * that changing the port alone does not leave the app calling the old one.
+ */
+function apiBaseOf(values: Record<'QUILLORA_API_BASE' | 'QUILLORA_PORT', string>, env: NodeJS.ProcessEnv): string {
+  if (env.QUILLORA_API_BASE) return values.QUILLORA_API_BASE
+  const url = new URL(values.QUILLORA_API_BASE)
+  url.port = values.QUILLORA_PORT
+  return url.toString()
 }
 
 /** The server's settings from config/dev.env and the environment; throws SettingsError on a bad value. */
@@ -25,9 +38,10 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   const dataDir = values.QUILLORA_DATA_DIR
   return {
     port: Number(values.QUILLORA_PORT),
+    host: values.QUILLORA_HOST,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
     settings: {
-      apiBase: values.QUILLORA_API_BASE,
+      apiBase: apiBaseOf(values, env),
       sessionKey: values.QUILLORA_SESSION_KEY,
       signSalt: values.QUILLORA_SIGN_SALT,
       jobDelayMs: Number(values.QUILLORA_JOB_DELAY_MS),
