@@ -110,6 +110,8 @@ describe('stopping', () => {
       let reply = ''
       inFlight.socket.on('data', (chunk: Buffer) => (reply += chunk.toString()))
 
+      // Once another request is answered, the server has read the headers of both uploads: they are in flight.
+      expect((await client.post('app/getUserInfo')).body.code).toBe(0)
       const signalled = performance.now()
       server.child.kill('SIGTERM')
       await new Promise((resolve) => setTimeout(resolve, 300))
