@@ -44,6 +44,9 @@ import(pathToFileURL(workerData.loader).href)
 /** tsx's ES module API (its "./esm/api" export for import). */
 const tsxLoader = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs')
 
+// A path, not new URL('./…', import.meta.url): Vite (the browser-like test runs) rewrites that form to a web address.
+const workerEntry = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts')
+
 interface Slot {
   worker: Worker
   busy?: { id: number; resolve: () => void; reject: (error: Error) => void }
@@ -68,7 +71,7 @@ export class DrawPool {
       eval: true,
       workerData: {
         loader: tsxLoader,
-        entry: fileURLToPath(new URL('./draw-worker.ts', import.meta.url)),
+        entry: workerEntry,
       },
     })
     const slot: Slot = { worker }

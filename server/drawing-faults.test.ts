@@ -1,4 +1,5 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient, newMobile } from './testing/api-client'
@@ -76,8 +77,30 @@ describe('drawing faults', () => {
   })
 })
 
+/** Sends a signed form on a connection of its own and resets that connection once the job exists: the reply is lost. */
+async function sendAndLoseReply(
+  apiBase: string,
+  headers: Record<string, string>,
+  body: string,
+  seen: () => Promise<boolean>,
+) {
+  const url = new URL(`${apiBase}app/mj/keyword`)
+  const socket = connect(Number(url.port), url.hostname)
+  await new Promise<void>((resolve) => socket.once('connect', resolve))
+  socket.on('error', () => undefined)
+  const head = Object.entries({ ...headers, 'content-type': 'application/x-www-form-urlencoded' })
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')
+  socket.write(
+    `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\n${head}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+  await expect.poll(seen, { timeout: 10_000 }).toBe(true)
+  socket.resetAndDestroy()
+  await new Promise((resolve) => socket.once('close', resolve))
+}
+
 describe('a drawing request sent twice', () => {
-  it('answers the same request with the same timestamp and signature once, with the first reply', async () => {
+  it('answers the repeat of a request whose reply was lost with the first reply, and makes no second job', async () => {
     server = await startTestServer({ jobDelayMs: 60_000 })
     const c = await signedIn(server)
     const { headers, text } = c.signedForm('app/mj/keyword', request)
@@ -89,11 +112,12 @@ describe('a drawing request sent twice', () => {
           body,
         })
       ).text()
-    const first = await send(text)
+    await sendAndLoseReply(server.apiBase, headers, text, async () => (await works(c)).length === 1)
+    const [first] = await works(c)
     const again = await Promise.all([send(text), send(text)])
-    expect(JSON.parse(first)).toMatchObject({ code: 0 })
-    expect(again).toEqual([first, first])
-    expect((await works(c)).map((w) => w.mj_id)).toEqual([JSON.parse(first).data.mj_id])
+    expect(again[0]).toBe(again[1])
+    expect(JSON.parse(again[0])).toMatchObject({ code: 0, data: { mj_id: first.mj_id } })
+    expect((await works(c)).map((w) => w.mj_id)).toEqual([first.mj_id])
 
     // Another request within the same second, and the same request of another user, are jobs of their own.
     const other = c.signedForm(
@@ -108,5 +132,42 @@ describe('a drawing request sent twice', () => {
       (await someoneElse.post('app/mj/keyword', request, { sign: { timestamp: headers.timestamp } })).body.code,
     ).toBe(0)
     expect(await works(someoneElse)).toHaveLength(1)
+  })
+
+  it('serves a request again when its first reply was delivered: the user asked twice', async () => {
+    server = await startTestServer({ jobDelayMs: 60_000 })
+    const c = await signedIn(server)
+    const { headers } = c.signedForm('app/mj/keyword', request)
+    for (let i = 0; i < 2; i++) {
+      const reply = await c.post('app/mj/keyword', request, { sign: { timestamp: headers.timestamp } })
+      expect(reply.body.code).toBe(0)
+    }
+    expect(await works(c)).toHaveLength(2)
+  })
+})
+
+describe('picture names', () => {
+  it('gives every picture of a work a random name that tells nothing of the others', async () => {
+    server = await startTestServer({ jobDelayMs: 50 })
+    const c = await signedIn(server)
+    const mjId = ((await submit(c, '名字')).body.data as Work).mj_id
+    await expect.poll(async () => (await works(c))[0]?.image_url_yun, { timeout: 10_000 }).toBeTruthy()
+    const work = (await works(c))[0] as Work & { image_url_yun_small: string; image_list: { image_url_yun: string }[] }
+    const names = [
+      work.image_url_yun,
+      work.image_url_yun_small,
+      ...work.image_list.map((i: { image_url_yun: string }) => i.image_url_yun),
+    ].map((address) => address.split('/').pop()!)
+    expect(names).toHaveLength(6)
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
+    // No name shares its job's identifier or a leading or trailing part with another.
+    const stems = names.map((name) => name.slice(0, 32))
+    expect(stems.some((stem) => stem.includes(mjId.slice(0, 8)))).toBe(false)
+    for (const [i, a] of stems.entries()) {
+      for (const b of stems.slice(i + 1)) {
+        expect(a.slice(0, 8)).not.toBe(b.slice(0, 8))
+        expect(a.slice(-8)).not.toBe(b.slice(-8))
+      }
+    }
   })
 })
