@@ -1,10 +1,13 @@
-import { renameSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startServer } from './index'
+import { loadServerConfig } from './settings'
 import { ApiClient, newMobile } from './testing/api-client'
 import { runSql, storedState } from './testing/stored-state'
-import { startTestServer, type TestServer } from './testing/test-server'
+import { startTestServer, testLimits, type TestServer } from './testing/test-server'
 
 const request = { version: 'niji', keyword: '雪山', imageSize: '1:1', paintingType: '油画', type: '0' }
 
@@ -62,7 +65,10 @@ describe('drawing faults', () => {
   })
 
   it('gives up a job that can never be drawn, so it no longer holds up new ones', async () => {
-    server = await startTestServer({ jobDelayMs: 400 }, { retryFirstMs: 50, retryLongestMs: 100, drawAttempts: 3 })
+    server = await startTestServer(
+      { jobDelayMs: 400 },
+      { retryFirstMs: 50, retryLongestMs: 100, drawAttempts: 3, drawLeadMs: 0 },
+    )
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const c = await signedIn(server)
     const broken = ((await submit(c, '坏掉的')).body.data as Work).mj_id
@@ -168,6 +174,34 @@ describe('picture names', () => {
         expect(a.slice(0, 8)).not.toBe(b.slice(0, 8))
         expect(a.slice(-8)).not.toBe(b.slice(-8))
       }
+    }
+  })
+})
+
+describe('drawing ahead of the due time', () => {
+  it('draws a job early but shows it only when due, and a stop meanwhile leaves none of its files', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-ahead-'))
+    const settings = { ...loadServerConfig().settings, devRoutes: true, jobDelayMs: 3000 }
+    const running = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, drawLeadMs: 3000 } })
+    try {
+      const c = new ApiClient(running.apiBase, settings)
+      await c.loginWithSms(newMobile())
+      const submitted = Date.now()
+      expect((await submit(c, '提前')).body.code).toBe(0)
+      // Drawn at once: its six files are there, unrecorded, while the job still shows as drawing.
+      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(6)
+      expect((await works(c))[0].image_url_yun).toBe('')
+      await expect.poll(async () => (await works(c))[0].image_url_yun, { timeout: 10_000 }).not.toBe('')
+      expect(Date.now() - submitted).toBeGreaterThanOrEqual(3000)
+
+      expect((await submit(c, '停下')).body.code).toBe(0)
+      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(12)
+      await running.stop()
+      expect(storedState(dataDir)).toMatchObject({ rows: { files: 6 } })
+      expect(storedState(dataDir).files).toHaveLength(6)
+    } finally {
+      await running.stop()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
