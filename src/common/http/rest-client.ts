@@ -35,8 +35,17 @@ export class RestClient {
     return this.post('app/getUserInfo', body, UserInfoEntity.fromJson, { showLoading: 'false' })
   }
 
-  getMjList(params: PagingParams): Promise<BaseResp<PagingData<AiUserWorksEntity>> | undefined> {
-    return this.post('app/getMjList', params.toJson(), (data) => PagingData.fromJson(data, AiUserWorksEntity.fromJson))
+  /** `silent`: a background re-read, whose failures are not shown. */
+  getMjList(
+    params: PagingParams,
+    options: { silent?: boolean } = {},
+  ): Promise<BaseResp<PagingData<AiUserWorksEntity>> | undefined> {
+    return this.post(
+      'app/getMjList',
+      params.toJson(),
+      (data) => PagingData.fromJson(data, AiUserWorksEntity.fromJson),
+      options.silent ? { showLoading: 'false' } : {},
+    )
   }
 
   getMjKeyWord(body: FormMap): Promise<BaseResp | undefined> {
