@@ -1,6 +1,6 @@
 import { addressLines, busyPortLine, exposedWarning, isLoopbackHost } from '../config/listen'
 import { appServerSettingChecks, checkSettings, exitOnSettingsError, rawSettings } from '../config/settings'
-import { startServer } from './index'
+import { exitOnDataDirError, startServer } from './index'
 import { loadServerConfig } from './settings'
 import { stopOnSignals } from './stop-signals'
 
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer({ ...config, logRequests: false })
   } catch (error) {
+    exitOnDataDirError(error)
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(await busyPortLine(config.port, config.host, 'QUILLORA_PORT', 'npm run server', [appPort]))
       process.exit(1)

@@ -1,5 +1,5 @@
 import { isAbsolute, resolve } from 'node:path'
-import { checkSettings, rawSettings, repoRoot, serverSettingChecks } from '../config/settings'
+import { SettingsError, checkSettings, rawSettings, repoRoot, serverSettingChecks } from '../config/settings'
 
 export interface ServerSettings {
   /** The API root as clients address it; the server mounts the API under its path. */
@@ -9,6 +9,8 @@ export interface ServerSettings {
   jobDelayMs: number
   /** Development-only routes (SMS code lookup, development login tokens). */
   devRoutes: boolean
+  /** Drawing threads; when absent, sized from the machine's cores. */
+  drawWorkers?: number
 }
 
 export interface ServerConfig {
@@ -44,6 +46,18 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       signSalt: values.QUILLORA_SIGN_SALT,
       jobDelayMs: Number(values.QUILLORA_JOB_DELAY_MS),
       devRoutes: values.QUILLORA_DEV_ROUTES === '1',
+      drawWorkers: drawWorkersOf(env.QUILLORA_DRAW_WORKERS),
     },
   }
+}
+
+/** The optional QUILLORA_DRAW_WORKERS: a whole number of drawing threads from 1 to 64. */
+function drawWorkersOf(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 64) {
+    throw new SettingsError(
+      'Setting QUILLORA_DRAW_WORKERS must be a whole number from 1 to 64: fix it in the environment.',
+    )
+  }
+  return Number(value)
 }

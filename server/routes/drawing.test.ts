@@ -170,7 +170,10 @@ describe('drawing jobs', () => {
     const slow = await startTestServer({ jobDelayMs: 600_000 })
     try {
       const c = await signedIn(slow)
-      for (let i = 0; i < 3; i++) expect((await c.post('app/mj/keyword', textRequest)).body.code).toBe(0)
+      // Distinct prompts: the same request repeated within a second is answered once.
+      for (let i = 0; i < 3; i++) {
+        expect((await c.post('app/mj/keyword', { ...textRequest, keyword: `第${i}张` })).body.code).toBe(0)
+      }
       const before = storedState(slow.dataDir)
       const fourth = await c.post('app/mj/keyword', textRequest)
       expect(fourth.body.code).toBe(9)
