@@ -153,6 +153,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       expect(phone.unanswered).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])
       expect(errors).toEqual([])
+      await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
       mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true })
       await page.screenshot({ path: join(repoRoot, `e2e/artifacts/native-shell-${platform}.png`) })
     } finally {
