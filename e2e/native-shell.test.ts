@@ -161,3 +161,38 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
     }
   })
 })
+
+describe("a shell without the app's own plugins", () => {
+  it('still starts: consent, tab bar, a later start, with no rejection left behind', async () => {
+    const phone = new PhoneState()
+    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, isMobile: true, hasTouch: true })
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform: 'android',
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+        without: ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify'],
+      })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(String(error)))
+      await page.goto(appUrl)
+      await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      await page.reload()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      // Without the host the channel is "unknown"; the requests still carry the package's version.
+      const last = apiCalls(phone, 'app/mj/getAiParam').at(-1)!
+      expect({ ver: header(last, 'ver'), channel: header(last, 'channel') }).toEqual({
+        ver: androidVersion,
+        channel: 'unknown',
+      })
+      expect(await bridge.rejections(page)).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})

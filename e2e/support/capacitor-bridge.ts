@@ -180,6 +180,8 @@ export interface StandInOptions {
   channel: string
   /** The identifier for the vendor (iOS Device.getId). */
   vendorId: string
+  /** Plugins to leave out, as an older or broken shell would: calls to them fail as on a phone. */
+  without?: string[]
 }
 
 const fail = (message: string, code?: string): never => {
@@ -348,7 +350,7 @@ export async function installStandInBridge(
   appUrl: string,
   options: StandInOptions,
 ): Promise<StandInBridge> {
-  const plugins = shellPlugins(options.platform)
+  const plugins = shellPlugins(options.platform).filter((plugin) => !options.without?.includes(plugin.name))
   const headers: PluginHeader[] = plugins.map(({ name, methods }) => ({ name, methods }))
   const answers = behaviours(options)
   const listeners: { plugin: string; event: string; callbackId: string }[] = []
