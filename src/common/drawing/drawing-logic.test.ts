@@ -77,7 +77,7 @@ async function loaded<K extends DrawingKind>(kind: K, services: DrawingServices)
 
 type Setup = (logic: ScreenLogic<DrawingKind>) => void | Promise<void>
 
-afterEach(() => Overlay.dismiss())
+afterEach(() => Overlay.dismissByUser())
 
 describe('the request body of each screen', () => {
   const cases: {
