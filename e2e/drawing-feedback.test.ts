@@ -12,7 +12,6 @@ import {
   openDrawingApp,
   settleFrames,
   sidewaysPhoto,
-  signedInClient,
   trialScreen,
 } from './support/drawing'
 import { consentedStorage } from './support/shell'
