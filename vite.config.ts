@@ -4,13 +4,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Rollup } from 'vite'
-import { checkSettings, clientSettingChecks, exitOnSettingsError } from './config/settings'
+import { bundleSettings, exitOnSettingsError } from './config/settings'
 
 // The bundle gets exactly the client settings: validated here, then handed to Vite through process.env,
-// which Vite reads for every key that matches envPrefix.
-function exposeClientSettings(): string[] {
+// which Vite reads for every key that matches envPrefix. The production mode takes them from the
+// environment alone (see bundleSettings).
+function exposeClientSettings(mode: string): string[] {
   try {
-    const values = checkSettings(clientSettingChecks)
+    const values = bundleSettings(mode)
     for (const [key, value] of Object.entries(values)) process.env[key] = value
     return Object.keys(values)
   } catch (error) {
@@ -78,13 +79,14 @@ function tabBarChunk(): Rollup.GetManualChunk {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     vue(),
     // Vant per component: the template's <van-*> tags pull in only that component and its style.
     Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),
   ],
-  envPrefix: exposeClientSettings(),
+  // Preview only serves a finished build, whose settings are already in it.
+  envPrefix: exposeClientSettings(isPreview ? 'development' : mode),
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -93,4 +95,4 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: { output: { manualChunks: tabBarChunk() } },
   },
-})
+}))

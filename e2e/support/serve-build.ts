@@ -24,7 +24,9 @@ export async function buildAndServe(apiBase: string, logLevel: 'warn' | 'silent'
     if (previousBase === undefined) delete process.env.QUILLORA_API_BASE
     else process.env.QUILLORA_API_BASE = previousBase
   }
+  // preview loads the config too, in the production mode unless told otherwise.
   const site = await preview({
+    mode: 'development',
     logLevel,
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },

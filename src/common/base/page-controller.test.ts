@@ -96,14 +96,39 @@ describe('PagingController', () => {
   })
 
   it.each([
-    { name: 'fails', reply: undefined, hasMore: false },
-    { name: 'is empty', reply: page(0, 0, 30), hasMore: true },
-  ])('a later page that $name keeps items, page and type', async ({ reply, hasMore }) => {
+    { name: 'fails', reply: undefined, hasMore: true, footer: 'failed' },
+    { name: 'comes without data', reply: new PagingData<number>(undefined, 30), hasMore: true, footer: 'failed' },
+    { name: 'is empty', reply: page(0, 0, 30), hasMore: true, footer: 'idle' },
+  ])('a later page that $name keeps items, page and type', async ({ reply, hasMore, footer }) => {
     const list = readyList()
     await list.last.answer(page(0, 10, 30))
     void list.loadMoreData()
     await list.last.answer(reply)
-    expect(snapshot(list)).toMatchObject({ count: 10, nextPage: 2, emptyPageType: 'normal', hasMore })
+    expect(snapshot(list)).toMatchObject({ count: 10, nextPage: 2, emptyPageType: 'normal', hasMore, footer })
+  })
+
+  it('retries a failed later page from the footer and appends it', async () => {
+    const list = readyList()
+    await list.last.answer(page(0, 10, 15))
+    void list.loadMoreData()
+    await list.last.answer(undefined)
+    void list.retryFailedLoad()
+    expect(list.last.params.pageNo).toBe(2)
+    expect(list.refreshController.footer).toBe('loading')
+    await list.last.answer(page(10, 5, 15))
+    expect(snapshot(list)).toMatchObject({ count: 15, nextPage: 3, hasMore: false, footer: 'noMore' })
+  })
+
+  it('keeps the rows of a failed refresh and retries the refresh from the footer', async () => {
+    const list = readyList()
+    await list.last.answer(page(0, 10, 20))
+    void list.refreshData()
+    await list.last.answer(undefined)
+    expect(snapshot(list)).toMatchObject({ count: 10, nextPage: 2, emptyPageType: 'normal', footer: 'failed' })
+    void list.retryFailedLoad()
+    expect(list.last.params.pageNo).toBe(1)
+    await list.last.answer(page(100, 10, 20))
+    expect(list.pagingState.items[0]).toBe(100)
   })
 
   it('retries a failed first page from page 1 with the spinner showing', async () => {
@@ -118,12 +143,12 @@ describe('PagingController', () => {
     expect(snapshot(list)).toMatchObject({ count: 4, emptyPageType: 'normal' })
   })
 
-  it('a refresh empties the list at once, keeps the type and completes the header', async () => {
+  it('a refresh keeps the rows until its reply replaces them and completes the header', async () => {
     const list = readyList()
     await list.last.answer(page(0, 10, 20))
     list.refreshController.state.refreshing = true
     const done = list.refreshData()
-    expect(snapshot(list)).toMatchObject({ count: 0, nextPage: 1, emptyPageType: 'normal' })
+    expect(snapshot(list)).toMatchObject({ count: 10, emptyPageType: 'normal' })
     expect(list.last.params.pageNo).toBe(1)
     await list.last.answer(page(100, 10, 20))
     await done
@@ -151,7 +176,7 @@ describe('PagingController', () => {
     void list.refreshData()
     const refresh = list.last
     await more.answer(page(10, 10, 30))
-    expect(list.pagingState.items).toEqual([])
+    expect(list.pagingState.items).toEqual(page(0, 10).data)
     expect(list.refreshController.isRefreshing).toBe(true)
     await refresh.answer(page(200, 10, 30))
     expect(snapshot(list)).toMatchObject({ count: 10, nextPage: 2 })

@@ -5,6 +5,11 @@ import { RefreshController } from '@/common/base/refresh-controller'
 import { PagingParams } from '@/model/api-request/paging-params'
 import type { PagingData } from '@/model/api-response/paging-data'
 
+/** How a page is asked for: a background read must not put any failure message on screen. */
+export interface LoadOptions {
+  silent?: boolean
+}
+
 /**
  * The one paged-list mechanism. A list screen's logic extends it, owns its `state` (a
  * `PagingState`) and supplies `loadData`, the fetch of one page. The first page is requested when
@@ -13,6 +18,9 @@ import type { PagingData } from '@/model/api-response/paging-data'
  * Loads may overlap (a pull, a tab tap, a scroll to the end). Each refresh or retry starts a new
  * generation; a reply that arrives for an older generation is dropped, so a late page can never
  * overwrite a newer one. A load-more asked for while a load of the current generation is outstanding is ignored.
+ *
+ * A refresh keeps the rows on screen until its reply replaces them, so a list that had rows never
+ * shows its empty view in between; a failed refresh or later page keeps them and says so in the footer.
  */
 export abstract class PagingController<T, S extends PagingState<T> = PagingState<T>> extends BaseLogic {
   /** The screen's state; a subclass declares it as a reactive field. */
@@ -30,9 +38,21 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
   /** Page requests of the current generation awaiting their reply (superseded ones no longer count). */
   private outstanding = 0
   private outstandingGeneration = 0
+  /** Bumped whenever the rows change, so a background re-read that raced a change is dropped. */
+  private revision = 0
+  /** What the failure footer retries: the refresh whose rows were kept, or the next page. */
+  private failedLoad: 'refresh' | 'more' = 'more'
 
   /** Fetches one page; completes with nothing when the request failed (its message was shown already). */
-  abstract loadData(params: PagingParams): Promise<PagingData<T> | undefined>
+  abstract loadData(params: PagingParams, options?: LoadOptions): Promise<PagingData<T> | undefined>
+
+  /**
+   * A row's identity, when rows have one: a later page does not repeat a row the list already holds
+   * (a deletion shifts the server's pages by one), and a re-read row replaces the old one in place.
+   */
+  protected itemIdentity(_item: T): unknown {
+    return undefined
+  }
 
   get pagingState(): S {
     if (!this.boundState) throw new Error(`${this.constructor.name}: pagingState read before onInit`)
@@ -59,13 +79,13 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     state.nextPage = 1
     state.hasMore = true
     state.items = []
+    this.revision++
   }
 
   readonly refreshData = async (): Promise<readonly T[] | undefined> => {
     const generation = ++this.generation
     this.refreshGeneration = generation
-    this.initPaging()
-    const page = await this.loadPage(generation)
+    const page = await this.loadPage(generation, 1)
     // A retry started meanwhile does not leave the header spinning; a newer refresh closes it itself.
     if (generation === this.refreshGeneration) this.refreshController.refreshCompleted()
     return page
@@ -74,7 +94,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
   readonly loadMoreData = async (): Promise<readonly T[] | undefined> => {
     if (this.isLoading) return undefined
     this.refreshController.loading()
-    return this.loadPage(this.generation)
+    return this.loadPage(this.generation, this.pagingState.nextPage)
   }
 
   readonly retryLoadData = async (): Promise<readonly T[] | undefined> => {
@@ -82,7 +102,57 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     this.initPaging()
     this.pagingState.emptyPageType = EmptyPageType.none
     this.refreshGroup()
-    return this.loadPage(generation)
+    return this.loadPage(generation, 1)
+  }
+
+  /** The failure footer's tap: the load that failed, again. */
+  readonly retryFailedLoad = (): Promise<readonly T[] | undefined> =>
+    this.failedLoad === 'refresh' ? this.refreshData() : this.loadMoreData()
+
+  /** Removes the rows that match, wherever they are now. */
+  removeItems(match: (item: T) => boolean): void {
+    const state = this.pagingState
+    const kept = state.items.filter((item) => !match(item))
+    if (kept.length === state.items.length) return
+    state.items = kept
+    this.revision++
+  }
+
+  /**
+   * Reads every page the list holds again, in the background: no overlay, no message, no cleared rows.
+   * The rows are replaced only when every page came back and nothing else changed the list meanwhile;
+   * answers whether they were.
+   */
+  async rereadHeldPages(): Promise<boolean> {
+    const state = this.pagingState
+    const held = state.nextPage - 1
+    if (held < 1 || this.isLoading) return false
+    const generation = this.generation
+    const revision = this.revision
+    const rows: T[] = []
+    let total = 0
+    for (let pageNo = 1; pageNo <= held; pageNo++) {
+      const request = PagingParams.create(pageNo)
+      let reply: PagingData<T> | undefined
+      try {
+        reply = await this.loadData(request, { silent: true })
+      } catch {
+        reply = undefined
+      }
+      if (!reply?.data || generation !== this.generation || revision !== this.revision) return false
+      rows.push(...reply.data)
+      total = reply.total ?? 0
+      if (reply.data.length < request.pageSize) break
+    }
+    if (this.isLoading || this.isClosed) return false
+    state.items = this.withoutRepeats(rows, [])
+    state.hasMore = state.items.length < total
+    if (this.refreshController.footer !== 'failed' && this.refreshController.footer !== 'loading') {
+      if (state.hasMore) this.refreshController.loadComplete()
+      else this.refreshController.loadNoData()
+    }
+    this.revision++
+    return true
   }
 
   /** Asks the list view to re-render. */
@@ -90,9 +160,24 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     this.refreshTick.value++
   }
 
-  private async loadPage(generation: number): Promise<readonly T[] | undefined> {
+  private withoutRepeats(page: readonly T[], held: readonly T[]): T[] {
+    const seen = new Set<unknown>()
+    for (const item of held) {
+      const id = this.itemIdentity(item)
+      if (id !== undefined) seen.add(id)
+    }
+    return page.filter((item) => {
+      const id = this.itemIdentity(item)
+      if (id === undefined) return true
+      if (seen.has(id)) return false
+      seen.add(id)
+      return true
+    })
+  }
+
+  private async loadPage(generation: number, pageNo: number): Promise<readonly T[] | undefined> {
     const state = this.pagingState
-    const request = PagingParams.create(state.nextPage)
+    const request = PagingParams.create(pageNo)
     let reply: PagingData<T> | undefined
     if (this.outstandingGeneration !== generation) {
       this.outstandingGeneration = generation
@@ -111,14 +196,36 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     if (generation !== this.generation) return undefined
 
     const page = reply?.data
-    if (!page || page.length === 0) {
-      if (request.pageNo === 1) state.emptyPageType = page ? EmptyPageType.noData : EmptyPageType.fail
-    } else {
-      state.items = request.pageNo === 1 ? [...page] : [...state.items, ...page]
-      state.nextPage = request.pageNo + 1
-      state.emptyPageType = EmptyPageType.normal
+    if (!reply || !page) {
+      // A failure: rows already on screen stay, and the footer offers the same load again.
+      if (state.items.length > 0) {
+        this.failedLoad = pageNo === 1 ? 'refresh' : 'more'
+        this.refreshController.loadFailed()
+        this.refreshGroup()
+        return undefined
+      }
+      state.nextPage = 1
+      state.emptyPageType = EmptyPageType.fail
+      state.hasMore = false
+      this.refreshController.loadNoData()
+      this.refreshGroup()
+      return undefined
     }
-    state.hasMore = state.items.length < (reply?.total ?? 0)
+    if (page.length === 0) {
+      if (pageNo === 1) {
+        state.items = []
+        state.nextPage = 1
+        state.emptyPageType = EmptyPageType.noData
+        this.revision++
+      }
+    } else {
+      state.items =
+        pageNo === 1 ? this.withoutRepeats(page, []) : [...state.items, ...this.withoutRepeats(page, state.items)]
+      state.nextPage = pageNo + 1
+      state.emptyPageType = EmptyPageType.normal
+      this.revision++
+    }
+    state.hasMore = state.items.length < (reply.total ?? 0)
     if (state.hasMore) this.refreshController.loadComplete()
     else this.refreshController.loadNoData()
     this.refreshGroup()

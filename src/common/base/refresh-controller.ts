@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 
-/** The footer of a paged list: ready to load more, loading, or at the end. */
-export type FooterStatus = 'idle' | 'loading' | 'noMore'
+/** The footer of a paged list: ready to load more, loading, at the end, or failed (a tap retries). */
+export type FooterStatus = 'idle' | 'loading' | 'noMore' | 'failed'
 
 /**
  * The state of a pull-to-refresh container, shared by a `PagingController` and its view: whether the
@@ -36,6 +36,11 @@ export class RefreshController {
   /** Loading finished and more may follow: the footer returns to idle. */
   loadComplete(): void {
     this.state.footer = 'idle'
+  }
+
+  /** A load failed while rows are showing: the footer says so and a tap retries it. */
+  loadFailed(): void {
+    this.state.footer = 'failed'
   }
 
   /** The end of the list: the footer says so and pulling up no longer loads. */

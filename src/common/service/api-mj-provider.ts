@@ -33,8 +33,12 @@ function drawingReply(resp: BaseResp | undefined): unknown {
 
 /** Drawing: works list, submissions, parameters, deletion. */
 export class ApiMjProvider {
-  async getMjList(params: PagingParams): Promise<PagingData<AiUserWorksEntity> | undefined> {
-    const resp = await attempt(() => requestClient().getMjList(params))
+  /** `silent`: a background re-read; a failure shows nothing. */
+  async getMjList(
+    params: PagingParams,
+    options: { silent?: boolean } = {},
+  ): Promise<PagingData<AiUserWorksEntity> | undefined> {
+    const resp = await attempt(() => requestClient().getMjList(params, options))
     return resp?.data
   }
 

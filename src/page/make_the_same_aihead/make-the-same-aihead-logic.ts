@@ -1,7 +1,35 @@
-import { reactive } from 'vue'
-import { BaseLogic } from '@/common/base/base-logic'
-import { MakeTheSameAiheadState } from './make-the-same-aihead-state'
+import type { DrawingServices } from '@/common/drawing/drawing-services'
+import { Nav } from '@/common/router/navigator'
+import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
+import { avatarPrefill } from '@/page/make_the_same/make-the-same-prefill'
+import { AvatarDrawingLogic } from '@/page/tabbar_ai_head/avatar-drawing-logic'
 
-export class MakeTheSameAiheadLogic extends BaseLogic {
-  readonly state = reactive(new MakeTheSameAiheadState())
+/** The avatar screen prefilled from a job (the route argument); the job itself is not touched. */
+export class MakeTheSameAiheadLogic extends AvatarDrawingLogic {
+  aiUserWorksEntity: AiUserWorksEntity | undefined
+
+  constructor(
+    private readonly args: unknown = Nav.currentArguments(),
+    services?: DrawingServices,
+  ) {
+    super(services ? () => services : undefined)
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.aiUserWorksEntity = this.args instanceof AiUserWorksEntity ? this.args : undefined
+    this.initData()
+  }
+
+  /** Prompt, style, ratio and reference photo from the job, before the first frame. */
+  initData(): void {
+    const work = this.aiUserWorksEntity
+    if (!work) return
+    const prefill = avatarPrefill(work)
+    this.setPrompt(prefill.prompt)
+    if (prefill.style) this.selectType(this.state.typeList.findIndex((item) => item.id === prefill.style?.id))
+    if (prefill.imageSize) this.state.imageSize = prefill.imageSize
+    this.replaceImage(prefill.imagePath)
+    this.update()
+  }
 }

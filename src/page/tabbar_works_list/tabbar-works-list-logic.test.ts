@@ -1,10 +1,14 @@
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EmptyPageType } from '@/common/base/page-state'
 import { startCore } from '@/common/global/core-testing'
 import { registry } from '@/common/global/registry'
+import { Nav, RecordingNavigator } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
-import { TabbarWorksListLogic } from './tabbar-works-list-logic'
+import type { PagingParams } from '@/model/api-request/paging-params'
+import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
+import { PagingData } from '@/model/api-response/paging-data'
+import { TabbarWorksListLogic, type WorksListApi } from './tabbar-works-list-logic'
 
 afterEach(() => registry.reset())
 
@@ -17,4 +21,140 @@ it('shows an empty list without asking the server while nobody is signed in', as
   expect(getMjList).not.toHaveBeenCalled()
   expect(logic.state.emptyPageType).toBe(EmptyPageType.noData)
   expect(Overlay.history).toEqual([])
+})
+
+const work = (n: number, finished = true) =>
+  new AiUserWorksEntity({
+    mj_id: `w${n}`,
+    title: `作品 ${n}`,
+    image_url_yun: finished ? `https://files/${n}.jpg` : '',
+    add_time: '2024-03-07 09:05:00',
+  })
+
+interface FakeServer {
+  works: AiUserWorksEntity[]
+  requests: { pageNo: number; silent: boolean }[]
+  deleted: string[]
+  hold: Promise<void> | undefined
+  api: WorksListApi
+}
+
+/** A server of `works` in list order whose replies the test may hold back; deletions answer at once. */
+function fakeServer(works: AiUserWorksEntity[]): FakeServer {
+  const server: FakeServer = {
+    works,
+    requests: [],
+    deleted: [],
+    hold: undefined,
+    api: {
+      isLogin: () => true,
+      getMjList: async (
+        params: PagingParams,
+        options?: { silent?: boolean },
+      ): Promise<PagingData<AiUserWorksEntity>> => {
+        server.requests.push({ pageNo: params.pageNo, silent: options?.silent === true })
+        await server.hold
+        const from = (params.pageNo - 1) * params.pageSize
+        return new PagingData(server.works.slice(from, from + params.pageSize), server.works.length)
+      },
+      deleteMjImg: async (mjId: string) => {
+        server.deleted.push(mjId)
+        server.works = server.works.filter((item) => item.mj_id !== mjId)
+        return true
+      },
+    },
+  }
+  return server
+}
+
+async function listOf(server: FakeServer): Promise<TabbarWorksListLogic> {
+  const logic = new TabbarWorksListLogic(server.api)
+  logic.onInit()
+  await logic.refreshData()
+  return logic
+}
+
+const ids = (logic: TabbarWorksListLogic) => logic.state.items.map((item) => item.mj_id)
+
+describe('deleting a work', () => {
+  it('removes it by mj_id even after a refresh moved it', async () => {
+    const server = fakeServer([work(1), work(2), work(3)])
+    const logic = await listOf(server)
+    const target = logic.state.items[1]
+    // A new job arrives at the top before the deletion reply: the recorded position now names another work.
+    server.works = [work(0), ...server.works]
+    await logic.refreshData()
+    await logic.deleteWork(target)
+    expect(server.deleted).toEqual(['w2'])
+    expect(ids(logic)).toEqual(['w0', 'w1', 'w3'])
+  })
+
+  it('sends nothing for a record without mj_id', async () => {
+    const server = fakeServer([work(1)])
+    const logic = await listOf(server)
+    await logic.deleteWork(new AiUserWorksEntity({ title: 'no id' }))
+    expect(server.deleted).toEqual([])
+  })
+
+  it('does not repeat a row that the deletion moved onto the next page', async () => {
+    const server = fakeServer(Array.from({ length: 15 }, (_, i) => work(i)))
+    const logic = await listOf(server)
+    await logic.deleteWork(logic.state.items[0])
+    await logic.loadMoreData()
+    expect(ids(logic)).toEqual(Array.from({ length: 14 }, (_, i) => `w${i + 1}`))
+  })
+})
+
+describe('reading the held pages again', () => {
+  it('silently replaces the rows with the server state and keeps rows while it runs', async () => {
+    const server = fakeServer(Array.from({ length: 12 }, (_, i) => work(i, i !== 3)))
+    const logic = await listOf(server)
+    await logic.loadMoreData()
+    server.works = server.works.map((item) => (item.mj_id === 'w3' ? work(3) : item))
+    let release!: () => void
+    server.hold = new Promise<void>((resolve) => (release = resolve))
+    const reading = logic.rereadHeldPages()
+    expect(logic.state.items).toHaveLength(12)
+    release()
+    expect(await reading).toBe(true)
+    expect(logic.state.items[3].image_url_yun).toBe('https://files/3.jpg')
+    expect(server.requests.slice(-2)).toEqual([
+      { pageNo: 1, silent: true },
+      { pageNo: 2, silent: true },
+    ])
+    expect(logic.refreshController.footer).toBe('noMore')
+  })
+
+  it('is dropped when a deletion changed the rows meanwhile', async () => {
+    const server = fakeServer([work(1, false), work(2)])
+    const logic = await listOf(server)
+    let release!: () => void
+    server.hold = new Promise<void>((resolve) => (release = resolve))
+    const reading = logic.rereadHeldPages()
+    server.hold = undefined
+    await logic.deleteWork(logic.state.items[1])
+    release()
+    expect(await reading).toBe(false)
+    expect(ids(logic)).toEqual(['w1'])
+  })
+})
+
+describe('opening a work', () => {
+  it('opens a finished one and asks once more about a waiting one before the toast', async () => {
+    await startCore({ kPrivacyAuthorization: 'true' })
+    const navigator = new RecordingNavigator()
+    Nav.use(navigator)
+    const server = fakeServer([work(1, false), work(2, false)])
+    const logic = await listOf(server)
+
+    server.works = [work(1), work(2, false)]
+    await logic.toWorksDetail(logic.state.items[0])
+    expect(navigator.calls.at(-1)).toMatchObject({ kind: 'push', name: '/userWorksDetailPage' })
+    expect(logic.state.items[0].image_url_yun).toBe('https://files/1.jpg')
+
+    await logic.toWorksDetail(logic.state.items[1])
+    expect(server.requests.at(-1)).toEqual({ pageNo: 1, silent: true })
+    expect(Overlay.current).toEqual({ kind: 'toast', text: '正在制作中请耐心等待...' })
+    expect(navigator.calls.filter((call) => call.kind === 'push')).toHaveLength(1)
+  })
 })

@@ -1,27 +1,136 @@
-import { reactive } from 'vue'
-import { PagingController } from '@/common/base/page-controller'
+import { effectScope, reactive, watch } from 'vue'
+import { PagingController, type LoadOptions } from '@/common/base/page-controller'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
-import type { PagingParams } from '@/model/api-request/paging-params'
+import { CommonUtils } from '@/common/utils/common-util'
+import { PagingParams } from '@/model/api-request/paging-params'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
 import { TabbarWorksListState } from './tabbar-works-list-state'
+import { LiveStatusTimer } from './works-live-status'
+
+export const kStillDrawing = '正在制作中请耐心等待...'
+
+/** A job is finished once its picture address has arrived. */
+export const isFinishedWork = (work: AiUserWorksEntity): boolean => !!work.image_url_yun
+
+/** What the works list needs from the server side. */
+export interface WorksListApi {
+  isLogin(): boolean
+  getMjList(params: PagingParams, options?: LoadOptions): Promise<PagingData<AiUserWorksEntity> | undefined>
+  /** The reply's data after a deletion, or nothing when it failed (its message is showing). */
+  deleteMjImg(mjId: string): Promise<unknown>
+}
+
+const appWorksListApi = (): WorksListApi => ({
+  isLogin: () => GlobalBloc.to.isLogin,
+  getMjList: (params, options) => ApiService.to.apiMjProvider.getMjList(params, options),
+  deleteMjImg: (mjId) => ApiService.to.apiMjProvider.deleteMjImg(mjId),
+})
 
 export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, TabbarWorksListState> {
   readonly state = reactive(new TabbarWorksListState()) as TabbarWorksListState
+  /** Re-reads the list in the background while it is shown and a listed job is still being drawn. */
+  readonly liveStatus: LiveStatusTimer
+  private readonly scope = effectScope(true)
 
-  loadData(params: PagingParams): Promise<PagingData<AiUserWorksEntity> | undefined> {
-    // Nobody signed in has no works: asking the server would only put "请先登录" over the tab bar at every start.
-    if (!GlobalBloc.to.isLogin) return Promise.resolve(new PagingData<AiUserWorksEntity>([], 0))
-    return ApiService.to.apiMjProvider.getMjList(params)
+  constructor(private readonly api: WorksListApi = appWorksListApi()) {
+    super()
+    this.liveStatus = new LiveStatusTimer({
+      hasWaiting: () => this.state.items.some((work) => !isFinishedWork(work)),
+      read: () => this.rereadHeldPages(),
+    })
   }
 
-  /** A finished work opens its detail; an unfinished one only says it is still being drawn. */
-  toWorksDetail(work: AiUserWorksEntity): void {
-    if (work.image_url_yun) void Nav.push(AppRoutes.userWorksDetailPage.name, work)
-    else Overlay.showToast('正在制作中请耐心等待...')
+  override onInit(): void {
+    super.onInit()
+    // Signing in or out changes whose works these are: read them again (a signed-out list is empty).
+    this.scope.run(() =>
+      watch(
+        () => this.api.isLogin(),
+        () => void this.refreshData(),
+      ),
+    )
+  }
+
+  override onClose(): void {
+    this.scope.stop()
+    this.liveStatus.stop()
+    super.onClose()
+  }
+
+  get isLogin(): boolean {
+    return this.api.isLogin()
+  }
+
+  loadData(params: PagingParams, options?: LoadOptions): Promise<PagingData<AiUserWorksEntity> | undefined> {
+    // Nobody signed in has no works: asking the server would only put "请先登录" over the tab bar at every start.
+    if (!this.api.isLogin()) return Promise.resolve(new PagingData<AiUserWorksEntity>([], 0))
+    return this.api.getMjList(params, options)
+  }
+
+  protected override itemIdentity(work: AiUserWorksEntity): unknown {
+    return work.mj_id
+  }
+
+  protected override refreshGroup(): void {
+    super.refreshGroup()
+    this.liveStatus.sync()
+  }
+
+  /** The page tells whether the list is on screen: its tab selected, its screen on top, the app in front. */
+  setShown(shown: boolean): void {
+    this.liveStatus.setShown(shown)
+  }
+
+  /** The signed-out view's tap. */
+  toLogin(): void {
+    CommonUtils.checkUserLogin()
+  }
+
+  /**
+   * A finished work opens its detail. A waiting one is asked for once more first (it may have finished
+   * since the last read); if it still waits, a toast says so.
+   */
+  async toWorksDetail(work: AiUserWorksEntity): Promise<void> {
+    const current = isFinishedWork(work) ? work : await this.readAgain(work)
+    if (isFinishedWork(current)) void Nav.push(AppRoutes.userWorksDetailPage.name, current)
+    else Overlay.showToast(kStillDrawing)
+  }
+
+  /**
+   * Deletes a work and removes it by its `mj_id`, wherever it is by then (a refresh may have moved it); then
+   * the held pages are read again in the background.
+   * A record without `mj_id` cannot be deleted; the page shows no button for it.
+   */
+  async deleteWork(work: AiUserWorksEntity): Promise<void> {
+    const mjId = work.mj_id
+    if (!mjId) return
+    const done = await this.api.deleteMjImg(mjId)
+    if (done === undefined || done === null) return
+    this.removeItems((item) => item.mj_id === mjId)
+    this.refreshGroup()
+    // The server's pages have moved up by one: read the held ones again, so that the next page neither
+    // skips the work that moved onto an earlier page nor repeats one.
+    await this.rereadHeldPages()
+  }
+
+  /** The work as the server has it now, read silently from the page it sits on; the given one when that fails. */
+  private async readAgain(work: AiUserWorksEntity): Promise<AiUserWorksEntity> {
+    const index = this.state.items.findIndex((item) => item.mj_id === work.mj_id)
+    if (!work.mj_id || index < 0) return work
+    const request = PagingParams.create(Math.floor(index / 10) + 1)
+    const page = await this.loadData(request, { silent: true }).catch(() => undefined)
+    const fresh = page?.data?.find((item) => item.mj_id === work.mj_id)
+    if (!fresh) return work
+    if (isFinishedWork(fresh)) {
+      // Show it finished in the list too, without waiting for the next background read.
+      this.state.items = this.state.items.map((item) => (item.mj_id === fresh.mj_id ? fresh : item))
+      this.liveStatus.sync()
+    }
+    return fresh
   }
 }

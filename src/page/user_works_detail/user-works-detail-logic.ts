@@ -1,7 +1,115 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
+import { AppRoutes } from '@/common/router/app-routes'
+import { Nav } from '@/common/router/navigator'
+import { Overlay } from '@/common/service/overlay'
+import { PermissionUtil } from '@/common/utils/permission-util'
+import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
+import { Photos } from '@/platform/photos'
+import { downloadPicture } from './picture-download'
 import { UserWorksDetailState } from './user-works-detail-state'
+import { analysisParams } from './works-params'
+
+export const kSaved = '图片已保存，请前往相册查看相册！'
+export const kSaveFailed = '保存失败！'
+
+/** The phone facilities saving needs; tests hand in their own. */
+export interface PictureSaving {
+  /** True once the album may be written, asking first; false after a refusal (settings opened where needed). */
+  allowAlbum(): Promise<boolean>
+  download: typeof downloadPicture
+  saveToAlbum(image: Blob, fileName: string): Promise<void>
+}
+
+const appPictureSaving = (): PictureSaving => ({
+  allowAlbum: async () => PermissionUtil.checkPermission([await PermissionUtil.galleryPermission()]),
+  download: (address) => downloadPicture(address),
+  saveToAlbum: (image, fileName) => Photos.saveImageToAlbum(image, fileName),
+})
+
+/** Which make-the-same screen a work opens: the avatar one for type 1 and for a work without a type. */
+export const makeTheSameRouteOf = (work: AiUserWorksEntity): string =>
+  work.isAvatarWork ? AppRoutes.makeTheSameAiHeadPage.name : AppRoutes.makeTheSamePage.name
+
+/** The route argument as a work record; a plain object of the same shape is read like a reply. */
+function workOf(args: unknown): AiUserWorksEntity | undefined {
+  if (args instanceof AiUserWorksEntity) return args
+  if (typeof args !== 'object' || args === null) return undefined
+  try {
+    return AiUserWorksEntity.fromJson(args)
+  } catch {
+    return undefined
+  }
+}
 
 export class UserWorksDetailLogic extends BaseLogic {
   readonly state = reactive(new UserWorksDetailState())
+  private saving = false
+
+  constructor(
+    private readonly args: unknown = Nav.currentArguments(),
+    private readonly pictures: PictureSaving = appPictureSaving(),
+  ) {
+    super()
+  }
+
+  override onInit(): void {
+    const work = workOf(this.args)
+    if (!work) return
+    this.state.aiUserWorksEntity = work
+    this.analysisParams(work.content)
+  }
+
+  analysisParams(content: string | undefined): void {
+    this.state.paramRows = analysisParams(content, this.state.aiUserWorksEntity?.imagePrompt)
+    this.update()
+  }
+
+  /** The addresses of the work's pictures in order; the work's own picture when it lists none. */
+  get pictureList(): string[] {
+    const work = this.state.aiUserWorksEntity
+    const list = work?.image_list ?? []
+    if (list.length > 0) return list.map((image) => image.image_url_yun ?? '')
+    return work?.image_url_yun ? [work.image_url_yun] : []
+  }
+
+  /** The chosen picture: the listed one at the chosen position, else the work's own. */
+  get chosenPicture(): string | undefined {
+    const work = this.state.aiUserWorksEntity
+    const list = work?.image_list ?? []
+    if (list.length > 0) return list[this.state.selectedImageIndex]?.image_url_yun ?? ''
+    return work?.image_url_yun
+  }
+
+  selectImage(index: number): void {
+    const count = this.state.aiUserWorksEntity?.image_list?.length ?? 0
+    if (index < 0 || index >= count) return
+    this.state.selectedImageIndex = index
+    this.update()
+  }
+
+  /**
+   * Saves the chosen picture to the album: the permission first (a refusal ends quietly), then a plain GET
+   * of its address and the album. Any failure of the download or the album ends in "保存失败！".
+   */
+  async saveImage(): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    try {
+      if (!(await this.pictures.allowAlbum())) return
+      const picture = await this.pictures.download(this.chosenPicture)
+      await this.pictures.saveToAlbum(picture.data, picture.fileName)
+      Overlay.showSuccess(kSaved)
+    } catch (error) {
+      console.warn('saving the picture', error)
+      Overlay.showError(kSaveFailed)
+    } finally {
+      this.saving = false
+    }
+  }
+
+  toMakeTheSame(): void {
+    const work = this.state.aiUserWorksEntity
+    if (work) void Nav.push(makeTheSameRouteOf(work), work)
+  }
 }

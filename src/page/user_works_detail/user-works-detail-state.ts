@@ -1,1 +1,11 @@
-export class UserWorksDetailState {}
+import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
+import type { ModelSelect } from '@/model/drawing/model-select'
+
+export class UserWorksDetailState {
+  /** The work shown: the route argument. */
+  aiUserWorksEntity: AiUserWorksEntity | undefined = undefined
+  /** Label ("模型", "风格", "比例", "参考图") and shown value of each parameter read from the work. */
+  paramRows: ModelSelect[] = []
+  /** Position of the chosen picture in the work's `image_list`. */
+  selectedImageIndex = 0
+}

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core'
-import type { PhotosPlugin } from './definitions'
+import type { PhotoAlbumPlugin, PhotosPlugin } from './definitions'
 import { PhotosNative } from './native'
 import { PhotosWeb } from './web'
 
-export type { PhotosPlugin, PickedImage } from './definitions'
+export { kMediaPluginName, type PhotoAlbumPlugin, type PhotosPlugin, type PickedImage } from './definitions'
 
-export const Photos: PhotosPlugin = Capacitor.isNativePlatform() ? new PhotosNative() : new PhotosWeb()
+export const Photos: PhotosPlugin & PhotoAlbumPlugin = Capacitor.isNativePlatform()
+  ? new PhotosNative()
+  : new PhotosWeb()

@@ -1,8 +1,15 @@
 import { Camera } from '@capacitor/camera'
-import type { PhotosPlugin, PickedImage } from './definitions'
+import { registerPlugin } from '@capacitor/core'
+import { kMediaPluginName, type PhotoAlbumPlugin, type PhotosPlugin, type PickedImage } from './definitions'
 
-/** The system photo picker through the camera plugin; a cancelled or unreadable pick gives nothing. */
-export class PhotosNative implements PhotosPlugin {
+interface MediaHost {
+  savePhoto(options: { data: string; fileName: string }): Promise<void>
+}
+
+const media = registerPlugin<MediaHost>(kMediaPluginName)
+
+/** The system photo picker through the camera plugin; the album through the host's media plugin. */
+export class PhotosNative implements PhotosPlugin, PhotoAlbumPlugin {
   async pickSingleImage(): Promise<PickedImage | undefined> {
     try {
       const { photos } = await Camera.pickImages({ limit: 1 })
@@ -16,4 +23,19 @@ export class PhotosNative implements PhotosPlugin {
       return undefined
     }
   }
+
+  async saveImageToAlbum(image: Blob, fileName: string): Promise<void> {
+    await media.savePhoto({ data: await base64Of(image), fileName })
+  }
+}
+
+/** The bytes as plain base64 (no "data:" prefix), in slices small enough for `String.fromCharCode`. */
+export async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  const slice = 0x8000
+  for (let i = 0; i < bytes.length; i += slice) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + slice))
+  }
+  return btoa(binary)
 }
