@@ -109,9 +109,10 @@ describe('stopping', () => {
       const inFlight = await openUpload(server.apiBase, client)
       let reply = ''
       inFlight.socket.on('data', (chunk: Buffer) => (reply += chunk.toString()))
+      // A round trip written after both uploads' heads: once it is answered, the server has routed them, so the
+      // upload counts as in flight when the signal comes (on a busy machine it otherwise may not have been read).
+      await client.post('app/getUserInfo', {})
 
-      // Once another request is answered, the server has read the headers of both uploads: they are in flight.
-      expect((await client.post('app/getUserInfo')).body.code).toBe(0)
       const signalled = performance.now()
       server.child.kill('SIGTERM')
       await new Promise((resolve) => setTimeout(resolve, 300))
