@@ -68,7 +68,8 @@ export class DrawPool {
       eval: true,
       workerData: {
         loader: tsxLoader,
-        entry: fileURLToPath(new URL('./draw-worker.ts', import.meta.url)),
+        // Not `new URL(…, import.meta.url)`: Vite rewrites that form into a web address in client-side tests.
+        entry: join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts'),
       },
     })
     const slot: Slot = { worker }

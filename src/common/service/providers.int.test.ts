@@ -184,9 +184,12 @@ describe('a busy drawing queue', () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     await signInNewUser()
     const body = await drawingRequest()
-    for (let i = 0; i < 3; i++) expect(await api().apiMjProvider.getMjKeyWord(body)).toBeDefined()
+    // Distinct prompts: the server answers a request repeated within a second with the same job.
+    for (let i = 0; i < 3; i++) {
+      expect(await api().apiMjProvider.getMjKeyWord({ ...body, keyword: `${body.keyword} ${i}` })).toBeDefined()
+    }
     drawingLoadingDialog.open = false
-    expect(await api().apiMjProvider.getMjKeyWord(body)).toBeUndefined()
+    expect(await api().apiMjProvider.getMjKeyWord({ ...body, keyword: `${body.keyword} 3` })).toBeUndefined()
     expect(drawingLoadingDialog).toMatchObject({ open: true, message: '您有3幅作品正在绘制中，请等待完成后再提交' })
     expect(Overlay.isLoadingVisible).toBe(false)
   })
