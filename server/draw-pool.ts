@@ -68,7 +68,7 @@ export class DrawPool {
       eval: true,
       workerData: {
         loader: tsxLoader,
-        // Not `new URL(…, import.meta.url)`: Vite rewrites that form into a web address in client-side tests.
+        // From the path, not `new URL(...)`: under a browser-like test environment `URL` is the DOM's class.
         entry: join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts'),
       },
     })
