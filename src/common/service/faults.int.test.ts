@@ -42,8 +42,10 @@ async function picture(): Promise<string> {
 
 const drawing = { version: 'niji', keyword: '故障演练', imageSize: '1:1', paintingType: '无', type: '0' }
 
+let works = 0
 async function newWork(): Promise<string> {
-  const reply = await client.post('app/mj/keyword', drawing)
+  // Each its own prompt: the server answers a repeated identical request with its first answer.
+  const reply = await client.post('app/mj/keyword', { ...drawing, keyword: `故障演练 ${++works}` })
   return (reply.body.data as { mj_id: string }).mj_id
 }
 
