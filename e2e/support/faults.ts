@@ -9,6 +9,7 @@ import { switchFaultOn, switchFaultsOff } from '../../server/testing/fault-switc
 import { apiBase, openApp, type AppPage } from './app'
 import { goesThrough, shownText, type FaultKind } from './fault-table'
 import { accountWithWorks, consentedStorage } from './shell'
+import { footer, workCards, worksScreen } from './works'
 import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen, waitingDialog } from './drawing'
 
 export { faultKinds } from './fault-table'
@@ -147,6 +148,7 @@ async function openTrial(app: AppPage): Promise<Locator> {
 }
 
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+const workTitle = '一只在月光下的猫 1'
 
 export const screensUnderFault: ScreenUnderFault[] = [
   {
@@ -228,26 +230,56 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    screen: '作品集',
+    screen: '作品集 (rows on screen)',
     endpoint: 'app/getMjList',
     async open(client) {
       const app = await openWithClock(client)
       await settled(app)
-      const works = app.page.locator('[data-tab="3"]')
-      await tab(app.page, '作品集').tap()
-      await works.getByText('一只在月光下的猫', { exact: false }).first().waitFor()
+      const { page } = app
+      await tab(page, '作品集').tap()
+      await workCards(page).filter({ hasText: workTitle }).first().waitFor()
       return {
         app,
         prepare: async () => undefined,
         // Every tap of the tab reloads page 1.
-        act: () => tab(app.page, '作品集').tap(),
+        act: () => tab(page, '作品集').tap(),
         async kept(where) {
-          const retry = works.getByRole('button', { name: '加载失败,点击重试' })
-          await retry.waitFor()
-          expect(await works.isVisible(), `${where}: the works tab`).toBe(true)
+          // A failed reload keeps the rows on screen and offers the load again in the footer.
+          await footer(page, 'failed').waitFor()
+          expect(await workCards(page).filter({ hasText: workTitle }).count(), `${where}: the rows`).toBe(1)
         },
         async recovered() {
-          await works.getByText('一只在月光下的猫', { exact: false }).first().waitFor()
+          await expect.poll(() => footer(page, 'failed').count()).toBe(0)
+          await workCards(page).filter({ hasText: workTitle }).first().waitFor()
+        },
+      }
+    },
+  },
+  {
+    screen: '作品集 (first page)',
+    endpoint: 'app/getMjList',
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      const retry = worksScreen(page).getByRole('button', { name: '加载失败,点击重试' })
+      return {
+        app,
+        prepare: async () => undefined,
+        // The app started again: the list asks for its first page while nothing is on screen.
+        async act() {
+          await page.reload()
+          await settled(app)
+          await tab(page, '作品集').tap()
+        },
+        async kept(where) {
+          await retry.waitFor()
+          expect(await workCards(page).count(), `${where}: no rows`).toBe(0)
+        },
+        async recovered() {
+          // The failure view's picture asks again.
+          if (await retry.isVisible()) await retry.tap()
+          await workCards(page).filter({ hasText: workTitle }).first().waitFor()
         },
       }
     },
