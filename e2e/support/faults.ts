@@ -14,7 +14,6 @@ import { accountWithWorks, consentedStorage, freshMobile } from './shell'
 import { footer, workCards, worksScreen } from './works'
 import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen, waitingDialog } from './drawing'
 
-
 /**
  * One screen under faults of one endpoint. A journey opens the screen, and for each fault switches it on,
  * gives the inputs, sends the request, checks what the user is left with, and finally switches the fault
