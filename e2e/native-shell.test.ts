@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from '../server/testing/test-server'
 import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform } from './support/capacitor-bridge'
 import { homeScreen, serverWorks, waitingDialog } from './support/drawing'
 import { freshMobile } from './support/shell'
+import { workCards } from './support/works'
 
 // Production-like settings, none of them a development value: the build reads them from the environment.
 const production = {
@@ -74,7 +75,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
   ['android', { ver: androidVersion, channel: androidChannel, deviceId: '' }],
   ['ios', { ver: '1.0.0', channel: 'ios', deviceId: vendorId }],
 ])('the %s shell', (platform, expected) => {
-  it('starts, takes the consent, starts again with a stored session and submits a drawing through the native HTTP stack', async () => {
+  it('starts, takes the consent, starts again with a stored session, submits a drawing and saves its picture, all through the shell', async () => {
     const phone = new PhoneState()
     const context = await browser.newContext({
       viewport: { width: 375, height: 734 },
@@ -147,6 +148,23 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       expect(contentField(parameters!, 'deviceId')).toBe(expected.deviceId)
       const [work] = await serverWorks(client)
       expect(work?.title).toBe('海边的灯塔')
+
+      // The finished picture goes into the album through the shell's media saver.
+      await waitingDialog(page).getByRole('button', { name: '点我查看结果' }).tap()
+      const card = workCards(page).first()
+      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
+      await card.tap()
+      await page.locator('[data-route="/userWorksDetailPage"]').getByRole('button', { name: '保存相册' }).tap()
+      await page.getByText('图片已保存，请前往相册查看相册！').waitFor()
+      const saved = phone.calls.find((call) => call.plugin === 'QuilloraMedia' && call.method === 'savePhoto')!
+      const [finished] = await serverWorks(client)
+      // The chosen picture: the first of the job's list when it has one.
+      const list = finished!.image_list as { image_url_yun: string }[] | undefined
+      const address = list?.length ? list[0]!.image_url_yun : String(finished!.image_url_yun)
+      const picture = Buffer.from(await (await fetch(address)).arrayBuffer())
+      expect(saved.options.data).toBe(picture.toString('base64'))
+      expect(phone.proxied).toEqual([address])
+      expect(saved.options.fileName).toMatch(/^[\w.-]+\.(jpg|png|webp)$/)
 
       // Every API call went through the shell's HTTP stack; nothing was left unanswered or rejected unhandled.
       expect(webApiCalls).toEqual([])

@@ -167,6 +167,8 @@ export class PhoneState {
   /** Every API request the native HTTP stack sent, with what the server answered. */
   readonly http: HttpExchange[] = []
   readonly calls: PluginCallRecord[] = []
+  /** Addresses the plain GETs of the app fetched through the shell's proxy path. */
+  readonly proxied: string[] = []
   /** Calls of methods the shell declares but this stand-in does not answer: a journey must see none. */
   readonly unanswered: string[] = []
 }
@@ -233,6 +235,9 @@ function behaviours(options: StandInOptions): Record<string, Behaviour> {
     'Keyboard.hide': () => ({}),
     'Keyboard.setResizeMode': () => ({}),
     'TextZoom.set': () => ({}),
+    // The photo permissions as granted by the user (the camera plugin answers for the library too).
+    'Camera.checkPermissions': () => ({ camera: 'granted', photos: 'granted', readExternalStorage: 'granted' }),
+    'Camera.requestPermissions': () => ({ camera: 'granted', photos: 'granted', readExternalStorage: 'granted' }),
     'TextZoom.get': () => ({ value: 1 }),
     'TextZoom.getPreferred': () => ({ value: 1 }),
     // The app's own plugins, as android/app/src/main/java/.../plugins and ios/App/App/Plugins define them.
@@ -402,6 +407,7 @@ export async function installStandInBridge(
   await context.route(`${origin}/_capacitor_http_interceptor_*`, async (route) => {
     const target = new URL(route.request().url()).searchParams.get('u')
     if (!target) return route.abort()
+    options.state.proxied.push(target)
     const response = await route.fetch({ url: target })
     await route.fulfill({ response })
   })
