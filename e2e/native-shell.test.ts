@@ -8,7 +8,7 @@ import { repoRoot } from '../config/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { startTestServer, type TestServer } from '../server/testing/test-server'
 import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform } from './support/capacitor-bridge'
-import { homeScreen, serverWorks, waitingDialog } from './support/drawing'
+import { homeScreen, serverWorks, sidewaysPhoto, waitingDialog } from './support/drawing'
 import { freshMobile } from './support/shell'
 import { workCards } from './support/works'
 
@@ -209,6 +209,51 @@ describe("a shell without the app's own plugins", () => {
       })
       expect(await bridge.rejections(page)).toEqual([])
       expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s shell', (platform) => {
+  it('is picked from the gallery, kept in the cache and uploaded as multipart through the native HTTP stack', async () => {
+    const phone = new PhoneState()
+    phone.preferences.set('kPrivacyAuthorization', 'true')
+    const client = new ApiClient(server.apiBase, server.settings)
+    await client.loginWithSms(freshMobile())
+    phone.secure.set('capacitor-storage_kAppToken', client.token!)
+    phone.files.set('/gallery/IMG_0001.jpg', await sidewaysPhoto())
+    phone.picked = '/gallery/IMG_0001.jpg'
+    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, isMobile: true, hasTouch: true })
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform,
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+      })
+      const page = await context.newPage()
+      await page.goto(appUrl)
+      const home = homeScreen(page)
+      await home.getByRole('radio', { name: '水彩' }).waitFor()
+      await home.getByRole('textbox', { name: '输入您所描述的画面' }).fill('照片里的风景')
+      await home.getByRole('switch', { name: '高级设置' }).tap()
+      await home.getByRole('button', { name: '上传照片' }).tap()
+      const cropper = page.locator('.image-cropper[data-ready]')
+      await cropper.waitFor()
+      await cropper.getByRole('button', { name: '确定' }).tap()
+      await home.getByRole('img', { name: '参考图' }).waitFor()
+      expect([...phone.files.keys()].some((path) => path.startsWith('/cache/'))).toBe(true)
+
+      await home.getByRole('button', { name: '生成画作' }).tap()
+      await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+      const [upload] = apiCalls(phone, 'app/mj/image')
+      expect(upload).toMatchObject({ status: 200 })
+      const [img2img] = apiCalls(phone, 'app/mj/img2img')
+      expect(contentField(img2img!, 'imagePrompt')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//)
+      expect(phone.unanswered).toEqual([])
+      expect(await bridge.rejections(page)).toEqual([])
     } finally {
       await context.close()
     }

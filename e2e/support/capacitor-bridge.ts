@@ -169,6 +169,10 @@ export class PhoneState {
   readonly calls: PluginCallRecord[] = []
   /** Addresses the plain GETs of the app fetched through the shell's proxy path. */
   readonly proxied: string[] = []
+  /** The phone's files by absolute path: the app's cache and the pictures of the gallery. */
+  readonly files = new Map<string, Buffer>()
+  /** What the gallery picker hands over next (a path in `files`), or nothing for a cancelled pick. */
+  picked: string | undefined
   /** Calls of methods the shell declares but this stand-in does not answer: a journey must see none. */
   readonly unanswered: string[] = []
 }
@@ -186,11 +190,13 @@ export interface StandInOptions {
   without?: string[]
 }
 
+const localPath = (path: unknown) => String(path).replace(/^file:\/\//, '')
+
 const fail = (message: string, code?: string): never => {
   throw Object.assign(new Error(message), { code })
 }
 
-function behaviours(options: StandInOptions): Record<string, Behaviour> {
+function behaviours(options: StandInOptions & { origin: string }): Record<string, Behaviour> {
   const { state, platform } = options
   return {
     'Preferences.configure': () => ({}),
@@ -245,6 +251,24 @@ function behaviours(options: StandInOptions): Record<string, Behaviour> {
     'QuilloraAppSettings.open': () => ({}),
     'QuilloraMedia.savePhoto': ({ data }) => (typeof data === 'string' && data !== '' ? {} : fail('no picture data')),
     'CapacitorHttp.request': (request) => sendNative(state, request),
+    'Camera.pickImages': () => {
+      if (!state.picked) return fail('User cancelled photos app')
+      const name = state.picked.slice(state.picked.lastIndexOf('/') + 1)
+      const webPath = `${options.origin}/_capacitor_file_${state.picked}`
+      return { photos: [{ webPath, path: `file://${state.picked}`, format: name.split('.').pop() }] }
+    },
+    // Paths as the app gives them back: "file:///cache/…" uris or plain absolute paths.
+    'Filesystem.writeFile': ({ path, directory, data }) => {
+      const file = `/${String(directory ?? 'DATA').toLowerCase()}/${String(path)}`
+      state.files.set(file, Buffer.from(String(data), 'base64'))
+      return { uri: `file://${file}` }
+    },
+    'Filesystem.stat': ({ path }) => {
+      const file = state.files.get(localPath(path))
+      if (!file) return fail('File does not exist', 'OS-PLUG-FILE-0008')
+      return { type: 'file', size: file.length, ctime: 0, mtime: 0, uri: String(path) }
+    },
+    'Filesystem.deleteFile': ({ path }) => void state.files.delete(localPath(path)),
   }
 }
 
@@ -357,9 +381,9 @@ export async function installStandInBridge(
 ): Promise<StandInBridge> {
   const plugins = shellPlugins(options.platform).filter((plugin) => !options.without?.includes(plugin.name))
   const headers: PluginHeader[] = plugins.map(({ name, methods }) => ({ name, methods }))
-  const answers = behaviours(options)
-  const listeners: { plugin: string; event: string; callbackId: string }[] = []
   const origin = new URL(appUrl).origin
+  const answers = behaviours({ ...options, origin })
+  const listeners: { plugin: string; event: string; callbackId: string }[] = []
   const httpEnabled = (capacitorConfig.plugins?.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true
 
   await context.exposeBinding('__shellPost', async (_source, json: string): Promise<unknown> => {
@@ -410,6 +434,14 @@ export async function installStandInBridge(
     options.state.proxied.push(target)
     const response = await route.fetch({ url: target })
     await route.fulfill({ response })
+  })
+
+  // The native server hands out the phone's files under this path (Capacitor.convertFileSrc).
+  await context.route(`${origin}/_capacitor_file_/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/_capacitor_file_'.length))
+    const file = options.state.files.get(path)
+    if (!file) return route.fulfill({ status: 404, body: '' })
+    await route.fulfill({ status: 200, body: file, contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg' })
   })
 
   return {
