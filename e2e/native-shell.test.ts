@@ -169,6 +169,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       // Every API call went through the shell's HTTP stack; nothing was left unanswered or rejected unhandled.
       expect(webApiCalls).toEqual([])
       expect(phone.unanswered).toEqual([])
+      expect(phone.undeclared).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])
       expect(errors).toEqual([])
       await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
@@ -253,6 +254,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s sh
       const [img2img] = apiCalls(phone, 'app/mj/img2img')
       expect(contentField(img2img!, 'imagePrompt')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//)
       expect(phone.unanswered).toEqual([])
+      expect(phone.undeclared).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])
     } finally {
       await context.close()

@@ -175,6 +175,8 @@ export class PhoneState {
   picked: string | undefined
   /** Calls of methods the shell declares but this stand-in does not answer: a journey must see none. */
   readonly unanswered: string[] = []
+  /** What the app reached for that no shell declares (Capacitor refuses it in the page): must be none. */
+  readonly undeclared: string[] = []
 }
 
 export interface StandInOptions {
@@ -426,6 +428,12 @@ export async function installStandInBridge(
     }
   })
   await context.addInitScript({ content: injectedScript(options.platform, origin, headers, httpEnabled) })
+  // Capacitor answers a method its plugin header lacks without asking the bridge; the app logs that refusal.
+  context.on('console', (message) => {
+    const refusal = /"([\w.()]+)" (?:plugin )?is not implemented on (android|ios)/.exec(message.text())
+    if (refusal && !options.without?.some((name) => refusal[1]!.startsWith(name)))
+      options.state.undeclared.push(refusal[1]!)
+  })
 
   // Plain GETs leave through the native server's proxy path, which fetches the address natively.
   await context.route(`${origin}/_capacitor_http_interceptor_*`, async (route) => {
