@@ -1,59 +1,65 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: 'unit',
-            environment: 'happy-dom',
-            // Vant's ES build imports its CSS; inlined, Vite handles those imports instead of Node.
-            server: { deps: { inline: ['vant'] } },
-            include: ['src/**/*.test.ts'],
-            exclude: ['src/**/*.int.test.ts'],
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        // Logs of passing tests (SMS codes, analytics recordings, expected failures) stay out of the output;
+        // a failing test still shows its own.
+        silent: 'passed-only',
+        projects: [
+          {
+            extends: true,
+            test: {
+              name: 'unit',
+              environment: 'happy-dom',
+              // Vant's ES build imports its CSS; inlined, Vite handles those imports instead of Node.
+              server: { deps: { inline: ['vant'] } },
+              include: ['src/**/*.test.ts'],
+              exclude: ['src/**/*.int.test.ts'],
+              setupFiles: ['config/vitest-dom-console.ts'],
+            },
           },
-        },
-        {
-          extends: true,
-          test: {
-            name: 'server',
-            environment: 'node',
-            include: ['server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
-            testTimeout: 20_000,
+          {
+            extends: true,
+            test: {
+              name: 'server',
+              environment: 'node',
+              include: ['server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+              testTimeout: 20_000,
+            },
           },
-        },
-        {
-          // Client code against a real development server on a free port (see server/testing).
-          extends: true,
-          test: {
-            name: 'integration',
-            environment: 'happy-dom',
-            // As for the unit tests: client code imports Vant's CSS, which Vite must handle.
-            server: { deps: { inline: ['vant'] } },
-            environmentOptions: { happyDOM: { url: 'http://localhost:5173/' } },
-            include: ['src/**/*.int.test.ts'],
-            globalSetup: ['server/testing/integration-global-setup.ts'],
-            setupFiles: ['server/testing/integration-setup.ts'],
-            testTimeout: 20_000,
+          {
+            // Client code against a real development server on a free port (see server/testing).
+            extends: true,
+            test: {
+              name: 'integration',
+              environment: 'happy-dom',
+              // As for the unit tests: client code imports Vant's CSS, which Vite must handle.
+              server: { deps: { inline: ['vant'] } },
+              environmentOptions: { happyDOM: { url: 'http://localhost:5173/' } },
+              include: ['src/**/*.int.test.ts'],
+              globalSetup: ['server/testing/integration-global-setup.ts'],
+              setupFiles: ['config/vitest-dom-console.ts', 'server/testing/integration-setup.ts'],
+              testTimeout: 20_000,
+            },
           },
-        },
-        {
-          // Browser journeys: a production build served against a real development server, in chromium.
-          extends: true,
-          test: {
-            name: 'e2e',
-            environment: 'node',
-            include: ['e2e/**/*.test.ts'],
-            globalSetup: ['e2e/support/global-setup.ts'],
-            testTimeout: 60_000,
-            hookTimeout: 120_000,
+          {
+            // Browser journeys: a production build served against a real development server, in chromium.
+            extends: true,
+            test: {
+              name: 'e2e',
+              environment: 'node',
+              include: ['e2e/**/*.test.ts'],
+              globalSetup: ['e2e/support/global-setup.ts'],
+              testTimeout: 60_000,
+              hookTimeout: 120_000,
+            },
           },
-        },
-      ],
-    },
-  }),
+        ],
+      },
+    }),
+  ),
 )

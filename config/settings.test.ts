@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { loadServerConfig } from '../server/settings'
 import {
   checkSettings,
   clientSettingChecks,
@@ -42,6 +43,26 @@ describe('settings', () => {
   it('reads KEY=VALUE lines, skipping comments, and names a malformed line', () => {
     expect(parseEnvFile('# note\n\nA=1\nB = two words\n')).toEqual({ A: '1', B: 'two words' })
     expect(() => parseEnvFile('A=1\nnot a setting\n')).toThrow('config/dev.env line 2')
+  })
+})
+
+describe('the API base', () => {
+  it.each([
+    ['follows the port when only the port is set', { QUILLORA_PORT: '9100' }, 'http://localhost:9100/'],
+    [
+      'stays as set explicitly',
+      { QUILLORA_PORT: '9100', QUILLORA_API_BASE: 'https://api.example.com/v1/' },
+      'https://api.example.com/v1/',
+    ],
+    ["is the development file's otherwise", {}, devValues.QUILLORA_API_BASE],
+  ])('%s', (_case, env, expected) => {
+    expect(loadServerConfig(env).settings.apiBase).toBe(expected)
+  })
+
+  it('keeps the servers on this machine unless opened', () => {
+    expect(loadServerConfig({}).host).toBe('127.0.0.1')
+    expect(loadServerConfig({ QUILLORA_HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+    expect(() => loadServerConfig({ QUILLORA_HOST: 'every' })).toThrow(/QUILLORA_HOST must be an IP address/)
   })
 })
 

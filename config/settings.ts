@@ -31,6 +31,10 @@ const wholeNumber =
   (v) =>
     /^\d+$/.test(v) && Number(v) >= min && Number(v) <= max ? undefined : `must be a whole number from ${min} to ${max}`
 const flag: Check = (v) => (v === '0' || v === '1' ? undefined : 'must be 0 or 1')
+const listenHost: Check = (v) =>
+  /^(localhost|\d{1,3}(\.\d{1,3}){3}|::1?)$/.test(v)
+    ? undefined
+    : 'must be an IP address or localhost: 127.0.0.1 (this machine only) or 0.0.0.0 (every network)'
 
 /** Settings the app bundle receives (through Vite); the signature values are shared with the server. */
 export const clientSettingChecks = {
@@ -53,6 +57,7 @@ export const serverSettingChecks = {
   QUILLORA_DATA_DIR: nonEmpty,
   QUILLORA_JOB_DELAY_MS: wholeNumber(0, 3_600_000),
   QUILLORA_DEV_ROUTES: flag,
+  QUILLORA_HOST: listenHost,
 } satisfies Record<string, Check>
 
 export const appServerSettingChecks = {
@@ -75,35 +80,81 @@ export function parseEnvFile(text: string, fileName = 'config/dev.env'): Record<
   return values
 }
 
-/** The development file's values with the environment on top. */
-export function rawSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  let fileValues: Record<string, string> = {}
+/** The development file's values; empty when the file is missing. */
+export function devFileSettings(): Record<string, string> {
   try {
-    fileValues = parseEnvFile(readFileSync(devEnvFile, 'utf8'))
+    return parseEnvFile(readFileSync(devEnvFile, 'utf8'))
   } catch (error) {
     if (error instanceof SettingsError) throw error
-    // Without the file every value must come from the environment (production builds).
+    return {}
   }
-  const merged: Record<string, string> = { ...fileValues }
+}
+
+/** The QUILLORA_* values of the environment alone. */
+export function environmentSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const values: Record<string, string> = {}
   for (const [key, value] of Object.entries(env)) {
-    if (key.startsWith('QUILLORA_') && value !== undefined) merged[key] = value
+    if (key.startsWith('QUILLORA_') && value !== undefined) values[key] = value
   }
-  return merged
+  return values
+}
+
+/** The development file's values with the environment on top. */
+export function rawSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  return { ...devFileSettings(), ...environmentSettings(env) }
+}
+
+/** Secrets and outside-service keys whose development values must never reach a production bundle. */
+export const productionSecrets = [
+  'QUILLORA_SESSION_KEY',
+  'QUILLORA_SIGN_SALT',
+  'QUILLORA_WECHAT_APP_ID',
+  'QUILLORA_UMENG_KEY',
+  'QUILLORA_JIGUANG_KEY',
+  'QUILLORA_WECOM_CORP_ID',
+] as const satisfies readonly (keyof typeof clientSettingChecks)[]
+
+/**
+ * The settings a bundle receives. A production build reads the environment only, never config/dev.env,
+ * and refuses the development values of the secrets; every other build reads the file as `npm start` does.
+ */
+export function bundleSettings(
+  mode: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<keyof typeof clientSettingChecks, string> {
+  if (mode !== 'production') return checkSettings(clientSettingChecks, rawSettings(env))
+  const values = checkSettings(clientSettingChecks, environmentSettings(env), 'production')
+  const development = devFileSettings()
+  for (const key of productionSecrets) {
+    if (values[key] === development[key]) {
+      throw new SettingsError(
+        `Setting ${key} has the development value of config/dev.env: a production build needs the real one in the environment.`,
+      )
+    }
+  }
+  return values
 }
 
 /** Validates the named settings; the first problem is reported as one line naming the setting. */
 export function checkSettings<K extends string>(
   checks: Record<K, Check>,
   values: Record<string, string> = rawSettings(),
+  source: 'development' | 'production' = 'development',
 ): Record<K, string> {
   const result = {} as Record<K, string>
+  const production = source === 'production'
   for (const key of Object.keys(checks) as K[]) {
     const value = values[key]
     if (value === undefined || value === '') {
-      throw new SettingsError(`Setting ${key} is missing: add it to config/dev.env or set it in the environment.`)
+      throw new SettingsError(
+        production
+          ? `Setting ${key} is missing: a production build reads it from the environment only (never config/dev.env).`
+          : `Setting ${key} is missing: add it to config/dev.env or set it in the environment.`,
+      )
     }
     const problem = checks[key](value)
-    if (problem) throw new SettingsError(`Setting ${key} ${problem}: fix it in config/dev.env or the environment.`)
+    const fix = production ? 'fix it in the environment' : 'fix it in config/dev.env or the environment'
+    if (problem) throw new SettingsError(`Setting ${key} ${problem}: ${fix}.`)
     result[key] = value
   }
   return result

@@ -1,31 +1,28 @@
-import { networkInterfaces } from 'node:os'
-import { createServer as createViteServer } from 'vite'
+import { createServer as createViteServer, type ViteDevServer } from 'vite'
+import { addressLines, busyPortLine, exposedWarning, isLoopbackHost, lanAddress } from '../config/listen'
 import { appServerSettingChecks, checkSettings, exitOnSettingsError, rawSettings } from '../config/settings'
-import { startServer } from '../server/index'
-import { loadServerConfig } from '../server/settings'
+import { startServer, type RunningServer } from '../server/index'
+import { loadServerConfig, type ServerConfig } from '../server/settings'
+import { stopOnSignals } from '../server/stop-signals'
 
-/** The first private IPv4 address, so a phone on the same network can open the app. */
-function lanAddress(): string | undefined {
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      if (entry.family === 'IPv4' && !entry.internal) return entry.address
-    }
-  }
-  return undefined
-}
+// `npm start -- --host` is the command-line form of QUILLORA_HOST=0.0.0.0.
+if (process.argv.includes('--host')) process.env.QUILLORA_HOST = '0.0.0.0'
 
-function portInUse(error: unknown, port: number, setting: string): never {
-  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' || /already in use/i.test(String(error))) {
-    console.error(
-      `Port ${port} is already in use: stop the other program or choose another port, e.g. ${setting}=${port + 1} npm start`,
-    )
-    process.exit(1)
+/**
+ * The base the app calls. Set explicitly, it is used as it is; otherwise (already moved to QUILLORA_PORT by
+ * the server settings) it names the address we print: this machine, or the network address when open.
+ */
+function appApiBase(config: ServerConfig): string {
+  const base = new URL(config.settings.apiBase)
+  const lan = lanAddress()
+  if (!process.env.QUILLORA_API_BASE && !isLoopbackHost(config.host) && lan && isLoopbackHost(base.hostname)) {
+    base.hostname = lan
   }
-  throw error
+  return base.toString()
 }
 
 async function main(): Promise<void> {
-  let config
+  let config: ServerConfig
   let appPort: number
   try {
     config = loadServerConfig()
@@ -33,48 +30,44 @@ async function main(): Promise<void> {
   } catch (error) {
     exitOnSettingsError(error)
   }
-  const lan = lanAddress()
-  // The app must reach the API from a phone too: unless the API base was set explicitly,
-  // point it at this machine's network address instead of localhost.
-  const apiBase = new URL(config.settings.apiBase)
-  if (!process.env.QUILLORA_API_BASE && lan && ['localhost', '127.0.0.1'].includes(apiBase.hostname)) {
-    apiBase.hostname = lan
-    process.env.QUILLORA_API_BASE = apiBase.toString()
-    config.settings.apiBase = apiBase.toString()
-  }
+  const apiBase = appApiBase(config)
+  // The bundle reads its settings from the environment (vite.config.ts), so the app calls this base.
+  process.env.QUILLORA_API_BASE = apiBase
+  config.settings.apiBase = apiBase
 
-  let api
+  let api: RunningServer
   try {
-    api = await startServer({ ...config, host: '0.0.0.0', logRequests: false })
+    api = await startServer({ ...config, logRequests: false })
   } catch (error) {
-    portInUse(error, config.port, 'QUILLORA_PORT')
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    console.error(await busyPortLine(config.port, config.host, 'QUILLORA_PORT', 'npm start', [appPort]))
+    process.exit(1)
   }
 
-  let vite
+  let vite: ViteDevServer
   try {
     vite = await createViteServer({
-      server: { host: true, port: appPort, strictPort: true },
+      server: { host: config.host, port: appPort, strictPort: true },
       clearScreen: false,
       logLevel: 'warn',
     })
     await vite.listen()
   } catch (error) {
     await api.stop()
-    portInUse(error, appPort, 'QUILLORA_APP_PORT')
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' && !/already in use/i.test(String(error))) throw error
+    console.error(await busyPortLine(appPort, config.host, 'QUILLORA_APP_PORT', 'npm start', [api.port]))
+    process.exit(1)
   }
 
-  const appUrl = `http://${lan ?? 'localhost'}:${appPort}/`
-  console.log(`API server: ${process.env.QUILLORA_API_BASE ?? config.settings.apiBase} (data in ${config.dataDir})`)
-  console.log(
-    `\n  Open ${appUrl}\n  (a desktop browser in phone-size device mode, 375x734, or a phone on the same network)\n`,
-  )
+  console.log(`\n  Quillora app (open it in a desktop browser in phone-size device mode, 375x734)`)
+  console.log(addressLines(config.host, appPort).join('\n'))
+  console.log(`  API:     ${apiBase} (data in ${config.dataDir})\n`)
+  if (!isLoopbackHost(config.host)) console.warn(`${exposedWarning}\n`)
+  else console.log('  For a phone on this network: QUILLORA_HOST=0.0.0.0 npm start (or npm start -- --host)\n')
 
-  const stop = async (): Promise<void> => {
+  stopOnSignals(async () => {
     await Promise.allSettled([vite.close(), api.stop()])
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  })
 }
 
 void main()

@@ -5,7 +5,7 @@ import { formatTime, randomHex, sha256 } from './util'
 
 export const mainlandMobile = /^1[3-9]\d{9}$/
 
-const smsValidMs = 5 * 60_000
+export const smsValidMs = 5 * 60_000
 const smsResendMs = 60_000
 const smsMaxWrongTries = 5
 
@@ -46,6 +46,7 @@ function statements(db: Db) {
     smsWrong: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?'),
     smsUsed: db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?'),
     workCount: db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?'),
+    pruneSms: db.prepare('DELETE FROM sms_codes WHERE expires_at < ? AND sent_at < ?'),
   }
 }
 
@@ -102,6 +103,11 @@ export class Accounts {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.stmts.putSms.run(mobile, sha256(`${mobile}:${code}`), now, now + smsValidMs)
     return { code, registered: this.isRegistered(mobile) }
+  }
+
+  /** Removes codes that can no longer be used nor hold up a new request; returns how many. */
+  pruneSmsCodes(now = Date.now()): number {
+    return this.stmts.pruneSms.run(now, now - smsResendMs).changes
   }
 
   /**

@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Accounts } from './accounts'
 import type { Db } from './db'
+import type { ReplyMemory, WindowCounter } from './counters'
 import { ApiError, Code, badRequest, type Envelope } from './envelope'
 import { maxUploadBytes, prepareUpload, type FileStore } from './files'
+import type { Gate } from './gate'
+import type { ServerLimits } from './limits'
 import type { Urls } from './records'
 import type { ServerSettings } from './settings'
 import { charLength, formatTime } from './util'
@@ -12,6 +15,9 @@ import type { JobRunner, Works } from './works'
 export interface ServerContext {
   db: Db
   settings: ServerSettings
+  limits: ServerLimits
+  /** Uploads being decoded; keeps the rest of the server responsive while pictures arrive. */
+  decodes: Gate
   accounts: Accounts
   works: Works
   files: FileStore
@@ -24,6 +30,12 @@ export interface ServerContext {
   }
   /** Prints an SMS code where the developer sees it (the console); nowhere else. */
   printSmsCode(mobile: string, code: string): void
+  /** The latest SMS code per number while it is valid, for the development routes only. */
+  devSmsCodes: Map<string, { code: string; expiresAt: number }>
+  /** SMS code requests per client address. */
+  smsByAddress: WindowCounter
+  /** First replies of drawing requests, by user, path, timestamp, signature and body. */
+  repeats: ReplyMemory<Envelope>
 }
 
 export interface ApiCall {
@@ -40,6 +52,8 @@ export interface Endpoint {
   login?: boolean
   /** A multipart upload: common parameters as headers only. */
   upload?: boolean
+  /** The same request sent again within a short window is answered with the first reply instead of run twice. */
+  answerOnce?: boolean
   handle(call: ApiCall, ctx: ServerContext): Promise<Envelope> | Envelope
 }
 
@@ -92,6 +106,19 @@ export async function readUpload(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
+/** Refuses an upload while the user holds as many uploads as allowed that no job uses yet. */
+function checkUnusedUploads(ctx: ServerContext, userId: number): void {
+  const { n } = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM files WHERE user_id = ? AND kind = 'upload'
+         AND NOT EXISTS (SELECT 1 FROM works WHERE works.image_prompt = files.name)`,
+    )
+    .get(userId) as { n: number }
+  if (n >= ctx.limits.unusedUploadsPerUser) {
+    throw new ApiError(Code.badUpload, `已上传${n}张尚未使用的参考图，请先用它们绘画或稍后再上传`)
+  }
+}
+
 /**
  * Stores the picture of an upload under a name the server makes and records it for `userId` as `kind`,
  * together with `alsoInTransaction`, in one transaction; when that fails the written file is removed again.
@@ -103,14 +130,21 @@ export async function storeUpload(
   alsoInTransaction: (name: string) => void = () => undefined,
 ): Promise<string> {
   const userId = userOf(call)
-  const { data, ext } = await prepareUpload(await readUpload(call.request))
+  if (kind === 'upload') checkUnusedUploads(ctx, userId)
+  const bytes = await readUpload(call.request)
+  const { data, ext } = await ctx.decodes.run(
+    () => prepareUpload(bytes, ctx.limits),
+    () => new ApiError(Code.serverFault, '服务器繁忙，请稍后再试'),
+  )
   const name = ctx.files.newName(ext)
   ctx.files.write(name, data)
   try {
     ctx.db.transaction(() => {
+      // Checked again: other uploads of the same user may have finished while this one was decoded.
+      if (kind === 'upload') checkUnusedUploads(ctx, userId)
       ctx.db
-        .prepare('INSERT INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)')
-        .run(name, userId, kind, formatTime())
+        .prepare('INSERT INTO files (name, user_id, kind, add_time, created_ms) VALUES (?, ?, ?, ?, ?)')
+        .run(name, userId, kind, formatTime(), Date.now())
       alsoInTransaction(name)
     })()
   } catch (error) {

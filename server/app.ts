@@ -4,10 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ApiCall, Endpoint, ServerContext } from './api'
 import { notLoggedIn } from './api'
 import { ApiError, Code, envelope } from './envelope'
+import { registerFaultMode } from './faults'
 import { contentTypes, storedName } from './files'
 import { privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
 import { checkSignature, header, parseForm } from './protocol'
 import { renderPicture } from './render'
+import { sha256 } from './util'
 import { accountEndpoints } from './routes/account'
 import { aiParams, drawingEndpoints, styleKey } from './routes/drawing'
 
@@ -56,15 +58,29 @@ function sessionUser(ctx: ServerContext, request: FastifyRequest, content: Map<s
 }
 
 export async function buildApp(ctx: ServerContext, basePath: string, logRequests: boolean): Promise<FastifyInstance> {
+  const { limits } = ctx
   const app = Fastify({
     logger: logRequests,
     bodyLimit: formBodyLimit,
+    // A client that stops sending is cut off: headers, the whole request and silence each have a bound.
+    // (Node reads these when the server is made; set later, the request bound has no effect.)
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // On stop, idle kept-alive connections close at once; busy ones get the grace of the stop.
+    forceCloseConnections: 'idle',
     // A request still running when the server stops may finish; new ones are refused.
     return503OnClosing: true,
     // Addresses the router cannot even decode still get the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(200).send(envelope(Code.notFound, '接口不存在')),
   })
+  app.server.maxConnections = limits.maxConnections
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin === undefined ? false : originAllowed(origin, ctx.settings.devRoutes)),
@@ -100,6 +116,9 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
     return reply.code(200).send(envelope(Code.notFound, '接口不存在'))
   })
 
+  // Chosen endpoints answer with a fault until it is switched off again (development only).
+  if (ctx.settings.devRoutes) registerFaultMode(app, basePath)
+
   for (const endpoint of endpoints) {
     app.post(`${basePath}${endpoint.path}`, async (request, reply) => {
       const common = checkSignature(request.headers, endpoint.path, ctx.settings.sessionKey, ctx.settings.signSalt)
@@ -111,7 +130,14 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       }
       const call: ApiCall = { request, content, userId: sessionUser(ctx, request, content) }
       if (endpoint.login && call.userId === undefined) throw notLoggedIn()
+      // A request sent again by the transport (same user, time, signature and body) gets the first answer.
+      const repeatKey = endpoint.answerOnce
+        ? [call.userId, endpoint.path, common.timestamp, common.sign, sha256(String(request.body))].join('|')
+        : undefined
+      const first = repeatKey ? ctx.repeats.get(repeatKey) : undefined
+      if (first) return reply.code(200).header('cache-control', 'no-store').send(first)
       const result = await endpoint.handle(call, ctx)
+      if (repeatKey) ctx.repeats.set(repeatKey, result)
       return reply.code(200).header('cache-control', 'no-store').send(result)
     })
   }
@@ -125,7 +151,7 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
 
   app.get<{ Params: { name: string } }>(`${basePath}files/:name`, async (request, reply) => {
     const { name } = request.params
-    const data = storedName.test(name) ? await ctx.files.read(name) : undefined
+    const data = storedName.test(name) ? ctx.files.read(name) : undefined
     if (!data) return reply.code(404).send(envelope(Code.notFound, '图片不存在'))
     return reply
       .type(contentTypes[name.split('.').pop()!])
@@ -143,7 +169,7 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       : undefined
     if (!key || style === undefined) return reply.code(404).send(envelope(Code.notFound, '图片不存在'))
     const name = `${key}-style.jpg`
-    let data = await ctx.files.read(name)
+    let data = ctx.files.read(name)
     if (!data) {
       data = await renderPicture({ keyword: `example ${style}`, style, version: 'niji', imageSize: '1:1' }, 0, 512)
       ctx.files.write(name, data)
@@ -156,12 +182,10 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
   if (ctx.settings.devRoutes) {
     app.get<{ Params: { mobile: string } }>(`${basePath}__dev/sms/:mobile`, (request, reply) => {
       const { mobile } = request.params
-      const code = devSmsCodes.get(ctx)?.get(mobile) ?? null
+      const entry = ctx.devSmsCodes.get(mobile)
+      const code = entry && entry.expiresAt >= Date.now() ? entry.code : null
       return reply.code(code ? 200 : 404).send({ mobile, code })
     })
   }
   return app
 }
-
-/** Latest SMS code per number, in memory only and only with the development routes. */
-export const devSmsCodes = new WeakMap<ServerContext, Map<string, string>>()

@@ -78,6 +78,14 @@ const migrations: ((db: Db) => void)[] = [
     `)
     seedAiParams(db)
   },
+  (db) => {
+    // When a file was stored (ms), so unused uploads can be removed after a while; older rows count as old.
+    db.exec(`
+      ALTER TABLE files ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX files_unused_uploads ON files(kind, created_ms);
+      CREATE INDEX works_by_prompt ON works(image_prompt) WHERE image_prompt IS NOT NULL;
+    `)
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -1,5 +1,4 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { ApiError, Code } from './envelope'
@@ -28,17 +27,45 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
   return undefined
 }
 
+export interface UploadLimits {
+  maxInputPixels: number
+  storedLongEdge: number
+}
+
 /**
- * An uploaded picture made ready to store: turned upright by its orientation tag and re-encoded in its own
- * format, which drops every camera tag. Throws the refusal for anything that is not a readable picture.
+ * An uploaded picture made ready to store: turned upright by its orientation tag, scaled down to the longest
+ * stored edge and re-encoded in its own format, which drops every camera tag. Throws the refusal for anything
+ * that is not a readable picture. The size is read from the header first, so a picture declaring more pixels
+ * than allowed is refused before any of it is decoded.
  */
-export async function prepareUpload(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png' | 'webp' }> {
+export async function prepareUpload(
+  bytes: Buffer,
+  limits: UploadLimits,
+): Promise<{ data: Buffer; ext: 'jpg' | 'png' | 'webp' }> {
   if (bytes.length === 0) throw new ApiError(Code.badUpload, '请选择要上传的图片')
   if (bytes.length > maxUploadBytes) throw new ApiError(Code.badUpload, '图片不能超过10MB')
   const ext = sniffImage(bytes)
   if (!ext) throw new ApiError(Code.badUpload, '仅支持JPG、PNG或WebP格式的图片')
+  const options = { failOn: 'error', limitInputPixels: limits.maxInputPixels, sequentialRead: true } as const
+  let width: number | undefined
+  let height: number | undefined
   try {
-    const image = sharp(bytes, { failOn: 'error' }).rotate()
+    ;({ width, height } = await sharp(bytes, { ...options, limitInputPixels: false }).metadata())
+  } catch {
+    throw new ApiError(Code.badUpload, '图片已损坏，请换一张')
+  }
+  if (!width || !height) throw new ApiError(Code.badUpload, '图片已损坏，请换一张')
+  if (width * height > limits.maxInputPixels) {
+    throw new ApiError(
+      Code.badUpload,
+      `图片尺寸过大（${width}×${height}），请选择不超过${Math.floor(limits.maxInputPixels / 10_000)}万像素的图片`,
+    )
+  }
+  try {
+    const edge = limits.storedLongEdge
+    const image = sharp(bytes, options)
+      .rotate()
+      .resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true })
     const data =
       ext === 'jpg'
         ? await image.jpeg({ quality: 90 }).toBuffer()
@@ -51,6 +78,21 @@ export async function prepareUpload(bytes: Buffer): Promise<{ data: Buffer; ext:
   }
 }
 
+/** Writes a stored file under a temporary name first, so a half-written file is never served; never leaves one. */
+export function writeStoredFile(dir: string, name: string, data: Buffer): void {
+  if (!storedName.test(name)) throw new Error(`not a stored file name: ${name}`)
+  const temp = join(dir, `.${name}.${randomHex(4)}.tmp`)
+  try {
+    writeFileSync(temp, data)
+    renameSync(temp, join(dir, name))
+  } catch (error) {
+    rmSync(temp, { force: true })
+    throw error
+  }
+}
+
+const isTempFile = (name: string): boolean => name.startsWith('.') && name.endsWith('.tmp')
+
 /** The picture files of one data directory. */
 export class FileStore {
   readonly dir: string
@@ -60,25 +102,41 @@ export class FileStore {
     mkdirSync(this.dir, { recursive: true })
   }
 
+  /** A fresh random name: one stored name tells nothing about any other. */
   newName(ext: string): string {
     return `${randomHex(16)}.${ext}`
   }
 
-  /** Written under a temporary name first, so a half-written file is never served. */
   write(name: string, data: Buffer): void {
-    if (!storedName.test(name)) throw new Error(`not a stored file name: ${name}`)
-    const temp = join(this.dir, `.${name}.${randomHex(4)}.tmp`)
-    writeFileSync(temp, data)
-    renameSync(temp, join(this.dir, name))
+    writeStoredFile(this.dir, name, data)
   }
 
-  async read(name: string): Promise<Buffer | undefined> {
+  /**
+   * Read at once rather than through the thread pool, which uploads and drawings keep busy: a picture of at most
+   * a few megabytes comes from the page cache in well under a millisecond, and its GET never waits behind them.
+   */
+  read(name: string): Buffer | undefined {
     if (!storedName.test(name)) return undefined
     try {
-      return await readFile(join(this.dir, name))
+      return readFileSync(join(this.dir, name))
     } catch {
       return undefined
     }
+  }
+
+  /**
+   * Start-up clean-up, while nothing is being written: temporary files of writes cut off by a crash, and stored
+   * files no record names (pictures drawn for a job whose result was never recorded). `keep` says which stay.
+   */
+  sweep(keep: (name: string) => boolean): number {
+    let removed = 0
+    for (const name of readdirSync(this.dir)) {
+      if (isTempFile(name) || (storedName.test(name) && !keep(name))) {
+        rmSync(join(this.dir, name), { force: true })
+        removed++
+      }
+    }
+    return removed
   }
 
   remove(name: string): void {

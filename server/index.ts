@@ -1,13 +1,19 @@
-import { mkdirSync } from 'node:fs'
-import { Accounts } from './accounts'
+import { Accounts, smsValidMs } from './accounts'
 import type { ServerContext } from './api'
-import { buildApp, devSmsCodes } from './app'
-import { openDatabase } from './db'
-import { FileStore, storedName } from './files'
+import { buildApp } from './app'
+import { ReplyMemory, WindowCounter } from './counters'
+import { openDataDir } from './data-dir'
+import { DrawPool } from './draw-pool'
+import { storedName } from './files'
+import { Gate } from './gate'
+import { defaultLimits, type ServerLimits } from './limits'
 import type { ServerSettings } from './settings'
+import { sweepGrowth } from './sweep'
 import { JobRunner, Works } from './works'
 
 export type { ServerSettings } from './settings'
+export type { ServerLimits } from './limits'
+export { DataDirError, exitOnDataDirError } from './data-dir'
 
 export interface StartOptions {
   port: number
@@ -17,12 +23,17 @@ export interface StartOptions {
   settings: ServerSettings
   /** Print request logs (the foreground server does; tests do not). */
   logRequests?: boolean
+  /** Keep SMS codes off the console (test servers, whose codes the tests read from the development routes). */
+  quiet?: boolean
+  /** Bounds on input, time and growth; the defaults of `defaultLimits` where not given. */
+  limits?: Partial<ServerLimits>
 }
 
 export interface RunningServer {
   /** The API base address of this running server (host and port as it listens, path from the settings). */
   apiBase: string
   port: number
+  /** Stops taking requests, waits a bounded time for those in flight, closes the rest and the database. */
   stop(): Promise<void>
 }
 
@@ -38,21 +49,35 @@ function publicBase(configured: string, listening: string, port: number): string
   return loopbackHosts.has(url.hostname) && configuredPort !== port ? listening : url.toString()
 }
 
-/** Starts the development API server; resolves once it listens. */
+/** Starts the development API server; resolves once it listens. A data directory it cannot use throws DataDirError. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  mkdirSync(options.dataDir, { recursive: true })
   const { settings } = options
+  const limits: ServerLimits = {
+    ...defaultLimits(),
+    ...(settings.drawWorkers ? { drawWorkers: settings.drawWorkers } : {}),
+    ...options.limits,
+  }
   const basePath = new URL(settings.apiBase).pathname
-  const db = openDatabase(options.dataDir)
-  const files = new FileStore(options.dataDir)
-  const works = new Works(db)
-  const jobs = new JobRunner(works, files, settings.jobDelayMs, (error) =>
-    console.error('Quillora: a drawing job failed and will be retried on the next start:', error),
+  const { db, files } = openDataDir(options.dataDir)
+  const recorded = db.prepare('SELECT 1 FROM files WHERE name = ?')
+  // Style examples are drawn again on demand and are not recorded; everything else unrecorded is a leftover.
+  const leftovers = files.sweep((name) => name.endsWith('-style.jpg') || recorded.get(name) !== undefined)
+  if (leftovers > 0) console.log(`Quillora: removed ${leftovers} files left over by an interrupted run`)
+  const works = new Works(db, limits.pageCacheBytes)
+  const jobs = new JobRunner(
+    works,
+    files,
+    new DrawPool(limits.drawWorkers),
+    settings.jobDelayMs,
+    { firstMs: limits.retryFirstMs, longestMs: limits.retryLongestMs, attempts: limits.drawAttempts },
+    (message, error) => console.error(message, error),
   )
   let base = settings.apiBase
   const ctx: ServerContext = {
     db,
     settings,
+    limits,
+    decodes: new Gate(limits.decodeParallel, limits.decodeQueue),
     accounts: new Accounts(db),
     works,
     files,
@@ -67,14 +92,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     },
     printSmsCode: (mobile, code) => {
-      console.log(`[SMS] verification code for ${mobile}: ${code}`)
+      if (!options.quiet) console.log(`[SMS] verification code for ${mobile}: ${code}`)
       if (settings.devRoutes) {
-        const codes = devSmsCodes.get(ctx) ?? new Map<string, string>()
-        codes.set(mobile, code)
-        devSmsCodes.set(ctx, codes)
+        ctx.devSmsCodes.delete(mobile)
+        ctx.devSmsCodes.set(mobile, { code, expiresAt: Date.now() + smsValidMs })
       }
     },
+    devSmsCodes: new Map(),
+    smsByAddress: new WindowCounter(limits.smsPerAddress, limits.smsAddressWindowMs),
+    repeats: new ReplyMemory(limits.repeatWindowMs),
   }
+  const sweep = (): void => {
+    try {
+      sweepGrowth(ctx)
+    } catch (error) {
+      console.error('Quillora: the clean-up of unused data failed; it runs again later:', error)
+    }
+  }
+  let sweeper: NodeJS.Timeout | undefined
   let app
   try {
     app = await buildApp(ctx, basePath, options.logRequests ?? false)
@@ -86,6 +121,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const apiBase = `http://${shownHost}:${port}${basePath}`
     base = publicBase(settings.apiBase, apiBase, port)
     jobs.resume()
+    sweep()
+    sweeper = setInterval(sweep, limits.sweepEveryMs)
+    sweeper.unref()
     const running = app
     let stopping: Promise<void> | undefined
     return {
@@ -93,15 +131,32 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       port,
       stop: () =>
         (stopping ??= (async () => {
-          await running.close()
+          clearInterval(sweeper)
+          await closeWithin(running, limits.stopGraceMs)
           await jobs.stop()
           db.close()
         })()),
     }
   } catch (error) {
+    clearInterval(sweeper)
     await app?.close()
     await jobs.stop()
     db.close()
     throw error
   }
+}
+
+/**
+ * Stops listening and lets the requests in flight finish, for at most `graceMs`; then every connection still
+ * open (a stalled upload, a slow reader) is cut, so a stop always ends.
+ */
+async function closeWithin(app: Awaited<ReturnType<typeof buildApp>>, graceMs: number): Promise<void> {
+  const closed = app.close()
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), graceMs)))
+  if ((await Promise.race([closed.then(() => 'closed' as const), late])) === 'late') {
+    app.server.closeAllConnections()
+  }
+  clearTimeout(timer)
+  await closed
 }

@@ -1,33 +1,34 @@
-import { exitOnSettingsError } from '../config/settings'
-import { startServer } from './index'
+import { addressLines, busyPortLine, exposedWarning, isLoopbackHost } from '../config/listen'
+import { appServerSettingChecks, checkSettings, exitOnSettingsError, rawSettings } from '../config/settings'
+import { exitOnDataDirError, startServer } from './index'
 import { loadServerConfig } from './settings'
+import { stopOnSignals } from './stop-signals'
 
 async function main(): Promise<void> {
   let config
+  let appPort: number
   try {
     config = loadServerConfig()
+    appPort = Number(checkSettings(appServerSettingChecks, rawSettings()).QUILLORA_APP_PORT)
   } catch (error) {
     exitOnSettingsError(error)
   }
   let server
   try {
-    server = await startServer({ ...config, host: '0.0.0.0', logRequests: false })
+    server = await startServer({ ...config, logRequests: false })
   } catch (error) {
+    exitOnDataDirError(error)
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error(
-        `Port ${config.port} is already in use: stop the other program or choose another port, e.g. QUILLORA_PORT=${config.port + 1} npm run server`,
-      )
+      console.error(await busyPortLine(config.port, config.host, 'QUILLORA_PORT', 'npm run server', [appPort]))
       process.exit(1)
     }
     throw error
   }
-  console.log(`Quillora API server listening at ${server.apiBase} (data in ${config.dataDir})`)
-  const stop = async (): Promise<void> => {
-    await server.stop()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  const path = new URL(server.apiBase).pathname
+  console.log(`Quillora API server (data in ${config.dataDir})`)
+  console.log(addressLines(config.host, server.port, path).join('\n'))
+  if (!isLoopbackHost(config.host)) console.warn(exposedWarning)
+  stopOnSignals(() => server.stop())
 }
 
 void main()

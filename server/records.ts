@@ -39,7 +39,8 @@ export function workRecord(work: WorkRow, images: ImageRow[], urls: Urls): Recor
     id: work.id,
     app_id: Number(appId),
     mj_id: work.mj_id,
-    mj_flag: done ? 1 : 0,
+    // 2: a job that could never be drawn and was given up.
+    mj_flag: done ? 1 : work.finished === 2 ? 2 : 0,
     user_id: work.user_id,
     title: work.title,
     image_url: picture,

@@ -1,6 +1,6 @@
 import type { Db } from './db'
+import { DrawError, type DrawPool } from './draw-pool'
 import type { FileStore } from './files'
-import { renderArtwork } from './render'
 import { formatTime, randomHex } from './util'
 
 export const maxUnfinishedJobs = 3
@@ -60,7 +60,10 @@ function statements(db: Db) {
     finish: db.prepare(
       'UPDATE works SET finished = 1, image_yun = ?, image_small = ?, update_time = ? WHERE mj_id = ? AND finished = 0',
     ),
-    insertFile: db.prepare('INSERT OR IGNORE INTO files (name, user_id, kind, add_time) VALUES (?, ?, ?, ?)'),
+    insertFile: db.prepare(
+      'INSERT OR IGNORE INTO files (name, user_id, kind, add_time, created_ms) VALUES (?, ?, ?, ?, ?)',
+    ),
+    giveUp: db.prepare('UPDATE works SET finished = 2, update_time = ? WHERE mj_id = ? AND finished = 0'),
     deleteWork: db.prepare('DELETE FROM works WHERE mj_id = ?'),
     deleteFile: db.prepare('DELETE FROM files WHERE name = ?'),
     fileUses: db.prepare(
@@ -76,17 +79,41 @@ export interface WorksPage {
   images: Map<string, ImageRow[]>
 }
 
-const cachedPagesLimit = 2000
+interface CachedPage {
+  userId: number
+  page: WorksPage
+  bytes: number
+}
+
+/** About what a page holds in memory: its texts twice over (UTF-16) and a fixed share per record. */
+function pageBytes(page: WorksPage): number {
+  let bytes = 256
+  for (const row of page.rows) bytes += 512 + 2 * (row.title.length + row.content.length)
+  for (const list of page.images.values()) bytes += list.length * 384
+  return bytes
+}
 
 /** Drawing jobs and their pictures. */
 export class Works {
   private readonly stmts: ReturnType<typeof statements>
-  /** Pages of the works list by user; a user's pages are dropped whenever one of their works changes. */
-  private readonly pages = new Map<number, Map<string, WorksPage>>()
-  private cachedPages = 0
+  /**
+   * Pages of the works list, least recently used first, held to a byte budget; a user's pages are dropped
+   * whenever one of their works changes.
+   */
+  private readonly pages = new Map<string, CachedPage>()
+  private readonly pageKeysByUser = new Map<number, Set<string>>()
+  private cachedBytes = 0
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly pageCacheBytes = 16 * 1024 * 1024,
+  ) {
     this.stmts = statements(db)
+  }
+
+  /** Bytes the page cache holds now, by its own estimate. */
+  get pageCacheSize(): number {
+    return this.cachedBytes
   }
 
   /** Creates a job unless the user already waits for too many; returns undefined then. */
@@ -122,9 +149,13 @@ export class Works {
 
   /** One page of a user's works, newest first, with the pictures of each. */
   page(userId: number, pageNo: number, pageSize: number): WorksPage {
-    const key = `${pageNo}:${pageSize}`
-    const cached = this.pages.get(userId)?.get(key)
-    if (cached) return cached
+    const key = `${userId}:${pageNo}:${pageSize}`
+    const cached = this.pages.get(key)
+    if (cached) {
+      this.pages.delete(key)
+      this.pages.set(key, cached)
+      return cached.page
+    }
     const offset = (pageNo - 1) * pageSize
     const page: WorksPage = this.db.transaction(() => {
       const rows = this.stmts.page.all(userId, pageSize, offset) as WorkRow[]
@@ -139,22 +170,43 @@ export class Works {
       }
       return { rows, total: n, images }
     })()
-    if (this.cachedPages >= cachedPagesLimit) this.forgetPages()
-    const userPages = this.pages.get(userId) ?? new Map<string, WorksPage>()
-    userPages.set(key, page)
-    this.pages.set(userId, userPages)
-    this.cachedPages++
+    const bytes = pageBytes(page)
+    if (bytes > this.pageCacheBytes) return page
+    while (this.cachedBytes + bytes > this.pageCacheBytes) {
+      const [oldest] = this.pages.keys()
+      this.dropPage(oldest)
+    }
+    this.pages.set(key, { userId, page, bytes })
+    this.cachedBytes += bytes
+    const keys = this.pageKeysByUser.get(userId) ?? new Set<string>()
+    keys.add(key)
+    this.pageKeysByUser.set(userId, keys)
     return page
   }
 
-  private forgetPages(userId?: number): void {
-    if (userId === undefined) {
-      this.pages.clear()
-      this.cachedPages = 0
-      return
-    }
-    this.cachedPages -= this.pages.get(userId)?.size ?? 0
-    this.pages.delete(userId)
+  private dropPage(key: string): void {
+    const entry = this.pages.get(key)
+    if (!entry) return
+    this.pages.delete(key)
+    this.cachedBytes -= entry.bytes
+    const keys = this.pageKeysByUser.get(entry.userId)
+    keys?.delete(key)
+    if (keys?.size === 0) this.pageKeysByUser.delete(entry.userId)
+  }
+
+  private forgetPages(userId: number): void {
+    for (const key of [...(this.pageKeysByUser.get(userId) ?? [])]) this.dropPage(key)
+  }
+
+  /**
+   * Ends a job that can never be drawn: it no longer counts as drawing (so it holds up no new submission), keeps
+   * its place in the list without pictures, and its owner can delete it.
+   */
+  giveUp(mjId: string): void {
+    const work = this.byMjId(mjId)
+    if (!work) return
+    this.stmts.giveUp.run(formatTime(), mjId)
+    this.forgetPages(work.user_id)
   }
 
   /** Records the finished pictures in one step; false when the job is gone or already finished. */
@@ -164,7 +216,7 @@ export class Works {
       const changed = this.stmts.finish.run(files.combined, files.small, now, work.mj_id).changes
       if (changed === 0) return false
       for (const name of [...files.pictures, files.combined, files.small]) {
-        this.stmts.insertFile.run(name, work.user_id, 'work', now)
+        this.stmts.insertFile.run(name, work.user_id, 'work', now, Date.now())
       }
       files.pictures.forEach((name, i) => this.stmts.insertImage.run(work.mj_id, String(i + 1), name, now, now))
       this.forgetPages(work.user_id)
@@ -192,20 +244,36 @@ export class Works {
   }
 }
 
-/** Draws the pictures of waiting jobs when they are due; survives restarts through the `finished` column. */
+export interface RetryPolicy {
+  firstMs: number
+  longestMs: number
+  /** Failures after which a job whose fault is not a file system's is given up. */
+  attempts: number
+}
+
+/** Faults of the disk or the file system (full, read-only, missing directory, ...): they can clear by themselves. */
+const isFileSystemFault = (error: unknown): boolean =>
+  error instanceof DrawError && typeof error.code === 'string' && /^E[A-Z]+$/.test(error.code)
+
+/**
+ * Draws the pictures of waiting jobs when they are due, on the drawing threads; survives restarts through the
+ * `finished` column. A failed drawing is tried again with a growing wait for as long as the server runs, so a job
+ * finishes once its fault clears. Only a job that fails for another reason than the file system, `attempts`
+ * times over, is given up.
+ */
 export class JobRunner {
   private readonly timers = new Map<string, NodeJS.Timeout>()
   private readonly running = new Set<Promise<void>>()
-  private readonly queue: string[] = []
-  private active = 0
+  private readonly failures = new Map<string, number>()
   private stopped = false
 
   constructor(
     private readonly works: Works,
     private readonly files: FileStore,
+    private readonly pool: DrawPool,
     private readonly delayMs: number,
-    private readonly onError: (error: unknown) => void,
-    private readonly parallel = 2,
+    private readonly retry: RetryPolicy,
+    private readonly log: (message: string, error?: unknown) => void,
   ) {}
 
   /** Picks up the jobs left unfinished by an earlier run; none waits longer than one delay from now. */
@@ -219,48 +287,54 @@ export class JobRunner {
     const timer = setTimeout(
       () => {
         this.timers.delete(mjId)
-        this.queue.push(mjId)
-        this.pump()
+        const task = this.draw(mjId)
+          .then(
+            () => void this.failures.delete(mjId),
+            (error) => this.failed(mjId, error),
+          )
+          .finally(() => this.running.delete(task))
+        this.running.add(task)
       },
       Math.max(0, dueAt - Date.now()),
     )
     this.timers.set(mjId, timer)
   }
 
-  private pump(): void {
-    while (!this.stopped && this.active < this.parallel && this.queue.length > 0) {
-      const mjId = this.queue.shift()!
-      this.active++
-      const task = this.draw(mjId)
-        .catch((error) => this.onError(error))
-        .finally(() => {
-          this.active--
-          this.running.delete(task)
-          this.pump()
-        })
-      this.running.add(task)
+  private failed(mjId: string, error: unknown): void {
+    if (this.stopped) return
+    const count = (this.failures.get(mjId) ?? 0) + 1
+    this.failures.set(mjId, count)
+    if (!isFileSystemFault(error) && count >= this.retry.attempts) {
+      this.failures.delete(mjId)
+      this.works.giveUp(mjId)
+      this.log(`Quillora: drawing job ${mjId} failed ${count} times and is given up:`, error)
+      return
     }
+    const wait = Math.min(this.retry.longestMs, this.retry.firstMs * 2 ** (count - 1))
+    this.log(`Quillora: drawing job ${mjId} failed (${count}×), trying again in ${Math.round(wait / 1000)} s:`, error)
+    this.schedule(mjId, Date.now() + wait)
   }
 
   private async draw(mjId: string): Promise<void> {
     const work = this.works.byMjId(mjId)
     if (!work || work.finished) return
     const request = JSON.parse(work.content) as Record<string, string>
-    const art = await renderArtwork({
-      keyword: work.title,
-      style: request.paintingType ?? '无',
-      version: request.version ?? 'avatar',
-      imageSize: request.imageSize ?? '1:1',
-    })
-    // Names follow from the job, so drawing it again after a crash overwrites instead of piling up files.
+    // Every file gets a random name of its own, so no address of a work tells the others.
     const names = {
-      pictures: art.pictures.map((_, i) => `${mjId}-${i + 1}.jpg`),
-      combined: `${mjId}-all.jpg`,
-      small: `${mjId}-small.jpg`,
+      pictures: [0, 1, 2, 3].map(() => this.files.newName('jpg')),
+      combined: this.files.newName('jpg'),
+      small: this.files.newName('jpg'),
     }
-    names.pictures.forEach((name, i) => this.files.write(name, art.pictures[i]))
-    this.files.write(names.combined, art.combined)
-    this.files.write(names.small, art.small)
+    await this.pool.draw(
+      this.files.dir,
+      {
+        keyword: work.title,
+        style: request.paintingType ?? '无',
+        version: request.version ?? 'avatar',
+        imageSize: request.imageSize ?? '1:1',
+      },
+      names,
+    )
     if (!this.works.finish(work, names)) {
       // Deleted while it was drawn.
       for (const name of [...names.pictures, names.combined, names.small]) this.files.remove(name)
@@ -272,7 +346,7 @@ export class JobRunner {
     this.stopped = true
     for (const timer of this.timers.values()) clearTimeout(timer)
     this.timers.clear()
-    this.queue.length = 0
     await Promise.allSettled([...this.running])
+    await this.pool.close()
   }
 }

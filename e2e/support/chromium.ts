@@ -1,30 +1,96 @@
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, readFileSync } from 'node:fs'
+import { homedir } from 'node:os'
 import { delimiter, join } from 'node:path'
 
-/** Finds the installed chromium: QUILLORA_CHROMIUM, else chromium or chromium-browser on PATH. Never downloads one. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.QUILLORA_CHROMIUM
+/** Names a chromium-family browser goes by on PATH. */
+const pathNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']
+
+/** Where Chrome and Chromium land when installed by their usual installers, per platform. */
+export function usualInstallPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = process.env): string[] {
+  if (platform === 'darwin') {
+    return [
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      join(homedir(), 'Applications/Chromium.app/Contents/MacOS/Chromium'),
+      join(homedir(), 'Applications/Google Chrome.app/Contents/MacOS/Google Chrome'),
+    ]
+  }
+  if (platform === 'win32') {
+    const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(
+      (root): root is string => !!root,
+    )
+    return roots.flatMap((root) => [
+      join(root, 'Google/Chrome/Application/chrome.exe'),
+      join(root, 'Chromium/Application/chrome.exe'),
+    ])
+  }
+  return [
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/lib/chromium/chromium',
+    '/snap/bin/chromium',
+    '/usr/bin/google-chrome',
+    '/usr/bin/google-chrome-stable',
+    '/opt/google/chrome/chrome',
+  ]
+}
+
+export interface BrowserProbe {
+  platform: NodeJS.Platform
+  env: NodeJS.ProcessEnv
+  isExecutable(path: string): boolean
+}
+
+export const systemProbe: BrowserProbe = { platform: process.platform, env: process.env, isExecutable }
+
+/**
+ * The chromium the journeys drive: QUILLORA_CHROMIUM when set (and then only that one), else the first
+ * chromium or Chrome on PATH, else the first in a usual install place; undefined when there is none.
+ */
+export function locateChromium(probe: BrowserProbe = systemProbe): string | undefined {
+  const configured = probe.env.QUILLORA_CHROMIUM
   if (configured) {
-    if (isExecutable(configured)) return configured
+    if (probe.isExecutable(configured)) return configured
     throw new Error(`QUILLORA_CHROMIUM=${configured} is not an executable file.`)
   }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (isExecutable(candidate)) return candidate
-    }
-  }
+  const exe = probe.platform === 'win32' ? '.exe' : ''
+  const onPath = (probe.env.PATH ?? '')
+    .split(probe.platform === 'win32' ? ';' : delimiter)
+    .filter((dir) => dir !== '')
+    .flatMap((dir) => pathNames.map((name) => join(dir, name + exe)))
+  return [...onPath, ...usualInstallPlaces(probe.platform, probe.env)].find((path) => probe.isExecutable(path))
+}
+
+/** Finds the installed chromium (see locateChromium); never downloads one. `npm test` installs it first. */
+export function findChromium(probe: BrowserProbe = systemProbe): string {
+  const found = locateChromium(probe)
+  if (found) return found
   throw new Error(
-    'No chromium found for the browser journeys: install it (Debian: sudo apt-get install -y chromium) ' +
-      'or point QUILLORA_CHROMIUM at a chromium executable.',
+    'No chromium found for the browser journeys: run `npm test` once (it installs one where it can), ' +
+      'or install chromium yourself, or point QUILLORA_CHROMIUM at a chromium or Chrome executable.',
   )
 }
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK)
     return true
   } catch {
     return false
+  }
+}
+
+/** ID and ID_LIKE of /etc/os-release, lower-case ("debian", "ubuntu debian"...); empty when unreadable. */
+export function linuxFamily(osRelease = readOsRelease()): string[] {
+  const field = (name: string): string =>
+    new RegExp(`^${name}=["']?([^"'\\n]*)`, 'm').exec(osRelease)?.[1]?.toLowerCase() ?? ''
+  return `${field('ID')} ${field('ID_LIKE')}`.split(/\s+/).filter((word) => word !== '')
+}
+
+function readOsRelease(): string {
+  try {
+    return readFileSync('/etc/os-release', 'utf8')
+  } catch {
+    return ''
   }
 }

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import sharp from 'sharp'
 import { expect } from 'vitest'
 import { loadServerConfig } from '../../server/settings'
@@ -105,4 +105,93 @@ export async function isUprightPhoto(picture: Buffer): Promise<boolean> {
   const [lr, , lb] = pixel(info.width * 0.15, info.height / 2)
   const [rr, , rb] = pixel(info.width * 0.85, info.height / 2)
   return lb > 150 && lr < 100 && rr > 150 && rb < 100
+}
+
+export interface HeldRequests {
+  /** Resolves once `count` requests are being held. */
+  held(count: number): Promise<void>
+  /** Lets every held request (and every later one) through to the server. */
+  releaseAll(): void
+}
+
+/**
+ * Holds the app's requests to one endpoint (the `which`-th ones, counting from 1) before they leave the
+ * browser; released, they go on to the real server unchanged. Stands for a slow network.
+ */
+export async function holdRequests(page: Page, path: string, which: (nth: number) => boolean = () => true) {
+  const waiting: (() => void)[] = []
+  let seen = 0
+  let open = false
+  await page.route(
+    (url) => url.pathname.endsWith(`/${path}`),
+    async (route) => {
+      seen++
+      if (!open && which(seen)) await new Promise<void>((resolve) => waiting.push(resolve))
+      await route.continue()
+    },
+  )
+  const hold: HeldRequests = {
+    held: (count) => expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(count),
+    releaseAll: () => {
+      open = true
+      for (const release of waiting.splice(0)) release()
+    },
+  }
+  return hold
+}
+
+/** Two animation frames: whatever a gesture set off has reached the page and its network layer. */
+export const settleFrames = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
+/** A small picture in a format the server does not take (GIF), made by the image library. */
+export const smallGif = (): Promise<Buffer> =>
+  sharp({ create: { width: 120, height: 90, channels: 3, background: { r: 30, g: 160, b: 90 } } })
+    .gif()
+    .toBuffer()
+
+/** A small 24-bit BMP (bottom-up rows, padded to four bytes), written by hand: the image library has no BMP writer. */
+export function smallBmp(width = 64, height = 48): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4
+  const size = 54 + row * height
+  const bmp = Buffer.alloc(size)
+  bmp.write('BM', 0, 'ascii')
+  bmp.writeUInt32LE(size, 2)
+  bmp.writeUInt32LE(54, 10)
+  bmp.writeUInt32LE(40, 14)
+  bmp.writeInt32LE(width, 18)
+  bmp.writeInt32LE(height, 22)
+  bmp.writeUInt16LE(1, 26)
+  bmp.writeUInt16LE(24, 28)
+  bmp.writeUInt32LE(row * height, 34)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = 54 + y * row + x * 3
+      bmp[at] = 200
+      bmp[at + 1] = 80
+      bmp[at + 2] = 20
+    }
+  }
+  return bmp
+}
+
+/** The bytes of the picture an `<img>` shows (a local object address). */
+export async function shownPicture(img: Locator): Promise<Buffer> {
+  return Buffer.from(
+    await img.evaluate(async (element: HTMLImageElement) =>
+      Array.from(new Uint8Array(await (await fetch(element.src)).arrayBuffer())),
+    ),
+  )
+}
+
+/** A touch drag straight up from `from` by `distance` pixels, in small steps as a finger moves. */
+export async function dragUp(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: from.x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) })
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y - moved) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiClient, newMobile } from '../testing/api-client'
-import { runSql, storedState } from '../testing/stored-state'
+import { runSql, settledState, storedState } from '../testing/stored-state'
 import { startTestServer, type TestServer } from '../testing/test-server'
 
 let server: TestServer
@@ -108,7 +108,7 @@ describe('SMS code, registration and login', () => {
     ['WeChat with a bad name', 'app/wxRegister', { code: 'dev-wechat:has space' }],
     ['WeChat without a code', 'app/wxRegister', { deviceId: 'd' }],
   ])('refuses %s and stores nothing', async (_name, path, body) => {
-    const before = storedState(server.dataDir)
+    const before = await settledState(server.dataDir)
     const reply = await client().post(path, body)
     expect(reply.body.code).not.toBe(0)
     expect(reply.body.message).not.toBe('')

@@ -40,10 +40,12 @@ function checkLoginFields(call: ApiCall): string | null {
 export const accountEndpoints: Endpoint[] = [
   {
     path: 'app/getSmsCode',
-    handle: ({ content }, ctx) => {
+    handle: ({ content, request }, ctx) => {
       const mobile = mobileOf(content)
       const reset = content.get('reset')
       if (reset !== undefined && reset !== '0' && reset !== '1') throw badRequest('参数reset无效')
+      // Per number once a minute, and per client address a few per window, so no one can fill the table.
+      if (!ctx.smsByAddress.take(request.ip)) throw new ApiError(Code.tooFrequent, '获取验证码过于频繁，请稍后再试')
       const { code, registered } = ctx.accounts.issueSmsCode(mobile)
       ctx.printSmsCode(mobile, code)
       return registered ? envelope(Code.smsSentRegistered, '验证码已发送') : envelope(Code.ok, '验证码已发送')

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiClient, newMobile } from '../testing/api-client'
-import { storedState } from '../testing/stored-state'
+import { settledState, storedState } from '../testing/stored-state'
 import { startTestServer, type TestServer } from '../testing/test-server'
 
 let server: TestServer
@@ -157,7 +157,7 @@ describe('drawing jobs', () => {
       ['a path escape', 'app/mj/img2img', { ...picture, imagePrompt: `${server.apiBase}files/../quillora.sqlite` }],
     ]
     for (const [name, path, body] of cases) {
-      const before = storedState(server.dataDir)
+      const before = await settledState(server.dataDir)
       const fields = Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
       const reply = await c.post(path, fields)
       expect(reply.body.code, name).toBe(1)
@@ -170,7 +170,10 @@ describe('drawing jobs', () => {
     const slow = await startTestServer({ jobDelayMs: 600_000 })
     try {
       const c = await signedIn(slow)
-      for (let i = 0; i < 3; i++) expect((await c.post('app/mj/keyword', textRequest)).body.code).toBe(0)
+      // Distinct prompts: the same request repeated within a second is answered once.
+      for (let i = 0; i < 3; i++) {
+        expect((await c.post('app/mj/keyword', { ...textRequest, keyword: `第${i}张` })).body.code).toBe(0)
+      }
       const before = storedState(slow.dataDir)
       const fourth = await c.post('app/mj/keyword', textRequest)
       expect(fourth.body.code).toBe(9)
@@ -193,7 +196,7 @@ describe('uploads', () => {
     ['a file over 10 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), 'a.jpg'],
   ])('refuses %s and stores nothing', async (_name, bytes, fileName) => {
     const c = await signedIn()
-    const before = storedState(server.dataDir)
+    const before = await settledState(server.dataDir)
     const reply = await c.upload('app/mj/image', bytes, fileName)
     expect(reply.body.code).toBe(8)
     expect(storedState(server.dataDir)).toEqual(before)
@@ -255,7 +258,7 @@ describe('works list and deletion', () => {
     const mjId = ((await c.post('app/mj/keyword', textRequest)).body.data as Work).mj_id
     const work = await finished(c, mjId)
 
-    const before = storedState(server.dataDir)
+    const before = await settledState(server.dataDir)
     for (const [who, id] of [
       [other, mjId],
       [c, 'f'.repeat(32)],

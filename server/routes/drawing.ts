@@ -121,8 +121,8 @@ export const drawingEndpoints: Endpoint[] = [
       return success({ ...paramRecord(styles), image })
     },
   },
-  { path: 'app/mj/keyword', login: true, handle: (call, ctx) => submit(call, ctx, false) },
-  { path: 'app/mj/img2img', login: true, handle: (call, ctx) => submit(call, ctx, true) },
+  { path: 'app/mj/keyword', login: true, answerOnce: true, handle: (call, ctx) => submit(call, ctx, false) },
+  { path: 'app/mj/img2img', login: true, answerOnce: true, handle: (call, ctx) => submit(call, ctx, true) },
   {
     path: 'app/mj/image',
     login: true,

@@ -26,3 +26,25 @@ export function runSql(dataDir: string, sql: string, ...params: unknown[]): void
     db.close()
   }
 }
+
+/**
+ * storedState once every drawing job that is due (or nearly) has finished: a job left by an earlier test
+ * could otherwise land its pictures between a test's two snapshots. Jobs due much later are left alone.
+ */
+export async function settledState(dataDir: string, timeoutMs = 15_000): Promise<ReturnType<typeof storedState>> {
+  const deadline = Date.now() + timeoutMs
+  while (dueJobs(dataDir, Date.now() + 5_000) > 0) {
+    if (Date.now() > deadline) throw new Error(`drawing jobs in ${dataDir} still running after ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+  return storedState(dataDir)
+}
+
+function dueJobs(dataDir: string, by: number): number {
+  const db = new Database(join(dataDir, 'quillora.sqlite'), { readonly: true })
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM works WHERE finished = 0 AND due_at <= ?').get(by) as { n: number }).n
+  } finally {
+    db.close()
+  }
+}

@@ -155,28 +155,28 @@ describe('UiRefreshList', () => {
 })
 
 describe('UiGradientButton', () => {
-  it("acts on touch-down and keeps that tap's click from reaching what it opened", () => {
+  const press = (button: Element, type: string, x: number, y: number) =>
+    button.dispatchEvent(new PointerEvent(type, { button: 0, bubbles: true, clientX: x, clientY: y }))
+
+  it.each([
+    { name: 'lifts where it landed', moveTo: 100, busy: false, taps: 1 },
+    { name: 'travels a little (within the slop)', moveTo: 105, busy: false, taps: 1 },
+    { name: 'travels like a scroll', moveTo: 160, busy: false, taps: 0 },
+    { name: 'lifts on a busy button', moveTo: 100, busy: true, taps: 0 },
+  ])('acts on release only when the finger $name', async ({ moveTo, busy, taps }) => {
     const tap = vi.fn()
-    const host = mount(UiGradientButton, { onTap: tap }, { default: () => '生成画作' })
-    const overlay = document.createElement('div')
-    document.body.appendChild(overlay)
-    const overlayClick = vi.fn()
-    overlay.addEventListener('click', overlayClick)
-    vi.useFakeTimers()
-    try {
-      host
-        .querySelector('.ui-gradient-button')!
-        .dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }))
-      expect(tap).toHaveBeenCalledOnce()
-      overlay.click()
-      expect(overlayClick).not.toHaveBeenCalled()
-      vi.advanceTimersByTime(1)
-      overlay.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }))
-      overlay.click()
-      expect(overlayClick).toHaveBeenCalledOnce()
-    } finally {
-      vi.useRealTimers()
-      overlay.remove()
-    }
+    const host = mount(UiGradientButton, { onTap: tap, busy }, { default: () => '生成画作' })
+    const button = host.querySelector('.ui-gradient-button')!
+    press(button, 'pointerdown', 100, 100)
+    await nextTick()
+    // Pressed at touch-down, but nothing acts yet.
+    expect(button.classList.contains('ui-gradient-button--pressed')).toBe(true)
+    expect(tap).not.toHaveBeenCalled()
+    press(button, 'pointermove', 100, moveTo)
+    press(button, 'pointerup', 100, moveTo)
+    ;(button as HTMLElement).click()
+    await nextTick()
+    expect(tap).toHaveBeenCalledTimes(taps)
+    expect(button.classList.contains('ui-gradient-button--pressed')).toBe(false)
   })
 })

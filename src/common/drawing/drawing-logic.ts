@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
+import { EmptyPageType } from '@/common/base/page-state'
 import { Overlay } from '@/common/service/overlay'
 import { UnreadableImageError } from '@/common/utils/image-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
@@ -14,8 +15,55 @@ import { createDrawingState, TabController, type AnyDrawingState, type DrawingSt
 import { kUnreadableImage } from '@/common/utils/file-picker-util'
 
 export const kEmptyPrompt = '请输入描述词！'
+
+/** How the parameter load went: under way, done, or failed with nothing to show. */
+export type ParamLoad = 'loading' | 'done' | 'failed'
+
+/** What an empty style or parameter section shows for the state of the parameter load. */
+export function emptyTypeOf(load: ParamLoad): EmptyPageType {
+  if (load === 'loading') return EmptyPageType.none
+  return load === 'failed' ? EmptyPageType.fail : EmptyPageType.noData
+}
+
+/** The inputs a reset touches, as they were at one moment. */
+export interface DrawingInputs {
+  typeId: number
+  prompt: string
+  imageSize?: string
+  imagePath: string
+  paintingType: string
+  /** Each parameter's value, in `paramList` order. */
+  params: (string | undefined)[]
+}
 export const kSubmitting = '正在为您提交参数...'
 export const kMaxPromptLength = 1000
+
+/** The prompt's length as the server counts it: in characters (code points), so an emoji counts once. */
+export const promptLength = (text: string): number => [...text].length
+
+/**
+ * An edit of the prompt held to `limit` characters: of what the edit inserted only what fits is kept (as
+ * an input's own length limit does), and nothing around it is lost. `caret` is the end of the kept part.
+ */
+export function fitPrompt(previous: string, next: string, limit = kMaxPromptLength): { text: string; caret: number } {
+  const after = [...next]
+  if (after.length <= limit) return { text: next, caret: -1 }
+  const before = [...previous]
+  let prefix = 0
+  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++
+  let suffix = 0
+  while (
+    suffix < before.length - prefix &&
+    suffix < after.length - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  )
+    suffix++
+  const inserted = after.slice(prefix, after.length - suffix)
+  const room = Math.max(0, limit - (after.length - inserted.length))
+  const kept = after.slice(0, prefix).concat(inserted.slice(0, room))
+  return { text: kept.concat(after.slice(after.length - suffix)).join(''), caret: kept.join('').length }
+}
+
 /** The pause before the reference box is scrolled into view, so that it has been laid out. */
 export const kAdvancedScrollDelayMs = 200
 
@@ -35,8 +83,15 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
   readonly screen: DrawingScreen
   /** The parameter whose option sheet is open (index into `paramList`), or -1. */
   readonly paramSheet = reactive({ index: -1 })
+  /**
+   * One submission at a time: `busy` from the tap until the server has answered, also after the user has
+   * dismissed the overlay. `paramLoad` is how the parameter load went; a failed one is retried by a tap.
+   */
+  readonly progress = reactive<{ busy: boolean; paramLoad: ParamLoad }>({ busy: false, paramLoad: 'loading' })
   private advancedTimer?: ReturnType<typeof setTimeout>
   private resolved?: DrawingServices
+  /** The address the current reference picture was uploaded to, kept for a retry of a refused submission. */
+  private uploaded?: { path: string; address: string }
 
   protected constructor(
     kind: K,
@@ -73,8 +128,15 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
 
   /** Styles from the first record, parameters from the rest; then the style pictures, one request after the other. */
   async getMjParam(): Promise<void> {
+    this.progress.paramLoad = 'loading'
     const list = await this.services.getAiParam()
-    if (list.length === 0 || this.isClosed) return
+    if (this.isClosed) return
+    if (list.length === 0) {
+      // Loaded before: what the screen shows stays; never loaded: the sections offer a retry.
+      this.progress.paramLoad = this.s.styleList.length > 0 ? 'done' : 'failed'
+      return
+    }
+    this.progress.paramLoad = 'done'
     this.s.styleList = list[0].optionList
     if (this.screen.hasParams) this.s.paramList = list.slice(1).map((entity) => DrawingParam.fromEntity(entity))
     this.update()
@@ -191,23 +253,64 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     this.update()
   }
 
-  /** Back to the defaults after an accepted job; the styles, the parameter list itself and the switch stay. */
-  initParams(): void {
+  /** A failed parameter load tried again (the retry view of the style and parameter sections). */
+  retryParams(): void {
+    if (this.progress.paramLoad !== 'failed') return
+    void this.getMjParam()
+  }
+
+  /**
+   * Back to the defaults after an accepted job; the styles, the parameter list itself and the switch stay.
+   * Given the inputs as they were at the tap, only those the user has not changed since are reset.
+   */
+  initParams(since?: DrawingInputs): void {
     const s = this.s
-    s.selectedType = this.screen.initialType()
-    s.textEditingController.clear()
-    if (this.screen.hasParams) {
-      s.imageSize = kDefaultImageSize
-      this.replaceImage('')
+    const now = this.inputs()
+    const untouched = (pick: (inputs: DrawingInputs) => unknown): boolean => !since || pick(since) === pick(now)
+    if (untouched((inputs) => inputs.typeId)) s.selectedType = this.screen.initialType()
+    if (untouched((inputs) => inputs.prompt)) {
+      s.textEditingController.clear()
+      s.inputText = ''
     }
-    s.paintingType = kNone
-    s.inputText = ''
-    if (s.paramList) s.paramList = s.paramList.map((param) => param.reset())
+    if (this.screen.hasParams) {
+      if (untouched((inputs) => inputs.imageSize)) s.imageSize = kDefaultImageSize
+      if (untouched((inputs) => inputs.imagePath)) this.replaceImage('')
+    }
+    if (untouched((inputs) => inputs.paintingType)) s.paintingType = kNone
+    if (s.paramList) {
+      s.paramList = s.paramList.map((param, index) =>
+        !since || since.params[index] === param.value ? param.reset() : param,
+      )
+    }
     this.update()
   }
 
+  /** What the user has typed and chosen, as far as a reset touches it. */
+  inputs(): DrawingInputs {
+    const s = this.s
+    return {
+      typeId: s.selectedType.id,
+      prompt: s.textEditingController.text,
+      imageSize: s.imageSize,
+      imagePath: s.imagePath ?? '',
+      paintingType: s.paintingType,
+      params: (s.paramList ?? []).map((param) => param.value),
+    }
+  }
+
+  /** One submission at a time: taps while one is on its way are ignored, even once its overlay is gone. */
   async submitParam(): Promise<void> {
     removeFocus()
+    if (this.progress.busy) return
+    this.progress.busy = true
+    try {
+      await this.submitOnce()
+    } finally {
+      this.progress.busy = false
+    }
+  }
+
+  private async submitOnce(): Promise<void> {
     const services = this.services
     if (this.screen.loginFirst && !(await services.checkUserLogin())) return
     const prompt = this.s.textEditingController.text
@@ -215,6 +318,8 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
       Overlay.showToast(kEmptyPrompt)
       return
     }
+    // Signed out, nothing is sent: not even the picture, whose upload the server would refuse.
+    if (!this.screen.loginFirst && !(await services.checkUserLogin())) return
     const imagePath = this.screen.hasParams ? this.s.imagePath : undefined
     const body = buildRequestBody({
       version: this.s.selectedType.version,
@@ -224,20 +329,31 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
       withPicture: !!imagePath,
       params: this.screen.hasParams ? (this.s.paramList ?? []) : [],
     })
+    const atTap = this.inputs()
+    // This overlay is the submission's own: a late reply of another request cannot take it away.
+    const overlay = Overlay.holdLoading(kSubmitting)
     let accepted: unknown
-    if (imagePath) {
-      Overlay.showLoading(kSubmitting)
-      const address = await services.uploadImg(imagePath)
-      if (!address) {
+    try {
+      if (imagePath) {
         // A refused upload has replaced the overlay with its error; one accepted without an address has not.
-        if (Overlay.isLoadingVisible) Overlay.dismiss()
-        return
+        const address = await this.upload(imagePath)
+        if (!address) return
+        accepted = await services.mjImg2Img(withImagePrompt(body, address))
+      } else {
+        accepted = await services.getMjKeyWord(body)
       }
-      accepted = await services.mjImg2Img(withImagePrompt(body, address))
-    } else {
-      accepted = await services.getMjKeyWord(body)
+    } finally {
+      overlay.release()
     }
-    if (accepted !== undefined && accepted !== null && !this.isClosed) this.initParams()
+    if (accepted !== undefined && accepted !== null && !this.isClosed) this.initParams(atTap)
+  }
+
+  /** Uploads the reference picture once: a retry with the same picture reuses its address. */
+  private async upload(path: string): Promise<string | undefined> {
+    if (this.uploaded?.path === path) return this.uploaded.address
+    const address = await this.services.uploadImg(path)
+    if (address && this.s.imagePath === path) this.uploaded = { path, address }
+    return address
   }
 
   /** Sets the reference picture, deleting the temporary file it replaces. */
@@ -245,6 +361,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     if (!this.screen.hasParams) return
     const previous = this.s.imagePath
     this.s.imagePath = next
+    if (previous !== next) this.uploaded = undefined
     if (previous && previous !== next) void this.services.release(previous)
   }
 }

@@ -6,14 +6,13 @@ import { HttpConfig } from '@/common/http/http-config'
 import { HttpUtil } from '@/common/http/http-util'
 import { ApiService } from '@/common/service/api-service'
 import { SpService } from '@/common/service/sp-service'
+import { guardPlatformCall, startPlatformCall } from '@/common/global/platform-guard'
 import { MethodChannelUtil } from '@/common/utils/method-channel-util'
 import { ThirdPartyUtil } from '@/common/utils/third-party-util'
 import { AppControl } from '@/platform/app'
 import { Orientation } from '@/platform/orientation'
 import { Platform } from '@/platform/platform'
 import { SystemBars } from '@/platform/status-bar'
-
-const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed:`, (error as Error)?.message)
 
 /** The startup sequence and the configuration that waits for the privacy consent. */
 export const Global = {
@@ -25,30 +24,38 @@ export const Global = {
     registry.put(ApiService, new ApiService())
     await registry.putAsync(HttpUtil, new HttpUtil())
     await Global.setAppConfig()
-    ThirdPartyUtil.initThirdSdk().catch(logFailure('outside services'))
+    // Not awaited; it reports its own failures and never rejects.
+    void ThirdPartyUtil.initThirdSdk()
   },
 
   /** System bars (Android) and portrait-only orientation (everywhere). */
   setSystemUi(): void {
     if (Platform.isAndroid) {
-      SystemBars.setStyle({
-        navigationBarColor: '#FFFFFF',
-        navigationBarDividerColor: '#FFFFFF',
-        statusBarColor: '#00000000',
-        statusBarBrightness: 'light',
-      }).catch(logFailure('system bars'))
+      startPlatformCall('system bars', () =>
+        SystemBars.setStyle({
+          navigationBarColor: '#FFFFFF',
+          navigationBarDividerColor: '#FFFFFF',
+          statusBarColor: '#00000000',
+          statusBarBrightness: 'light',
+        }),
+      )
     }
-    Orientation.lockPortrait().catch(logFailure('orientation lock'))
+    startPlatformCall('orientation lock', () => Orientation.lockPortrait())
   },
 
-  /** Applies the stored configuration; nothing at all before the user has accepted the privacy terms. */
+  /**
+   * Applies the stored configuration; nothing at all before the user has accepted the privacy terms.
+   * A host that cannot tell its version or take the inbound channel leaves the initial values: the app
+   * starts anyway, and this never rejects (the consent path does not wait for it).
+   */
   async setAppConfig(): Promise<void> {
     const state = GlobalBloc.to.state
     if (!state.isAgreePrivacy) return
     if (Platform.isAndroid) {
-      AppInfo.appVersion = (await AppControl.getInfo()).version
+      const info = await guardPlatformCall('package information', () => AppControl.getInfo(), undefined)
+      if (info?.version) AppInfo.appVersion = info.version
       AppInfo.appChannel = await MethodChannelUtil.getChannelName()
-      await MethodChannelUtil.installHostHandler()
+      await guardPlatformCall('host channel', () => MethodChannelUtil.installHostHandler(), undefined)
     }
     const options = HttpUtil.getDefOptions()
     // Browsers refuse a Cookie request header, so only the native shells send the stored cookie.

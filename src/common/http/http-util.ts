@@ -2,6 +2,7 @@ import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axi
 import { registry } from '@/common/global/registry'
 import { encodeForm, formContentType, isFormMap } from '@/common/http/form-encoder'
 import type { HttpConfig, HttpOptions } from '@/common/http/http-config'
+import { withIdleTimeouts } from '@/common/http/idle-timeout'
 import type { HttpInterceptor } from '@/common/http/interceptor'
 import { RequestFailure } from '@/common/http/request-failure'
 import { RequestInterceptor } from '@/common/http/request-interceptor'
@@ -59,7 +60,10 @@ export class HttpUtil {
 
   async init(): Promise<this> {
     if (this._client) return this
-    this._client = axios.create({ transformRequest: [encodeBody] })
+    this._client = axios.create({
+      transformRequest: [encodeBody],
+      adapter: withIdleTimeouts(axios.getAdapter(axios.defaults.adapter), () => HttpUtil.options),
+    })
     this.applyOptions()
     this.list.push(new RequestInterceptor(), new ResponseInterceptor())
     this.installInterceptors()
@@ -138,14 +142,23 @@ export class HttpUtil {
     }
   }
 
-  /** A JSON object from the text form of the data; no text gives an empty object. */
+  /** A JSON object from the text form of the data; no text gives an empty object, a JSON null none at all. */
   static _decodeData(response: AxiosResponse): Record<string, unknown> {
     const data: unknown = response.data
-    const text = data == null ? '' : typeof data === 'string' ? data : JSON.stringify(data)
+    const text = data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data)
     if (text === '') return {}
     const decoded: unknown = JSON.parse(text)
     if (!isFormMap(decoded)) throw new TypeError('reply: expected a JSON object')
     return decoded
+  }
+
+  /**
+   * Sends a failure found after the reply chain (data the endpoint's record cannot read) through the error
+   * handlers like any other, so it is shown by the same rules, then throws it.
+   */
+  async failAfterReply(failure: RequestFailure): Promise<never> {
+    for (const interceptor of this.list) await interceptor.onError?.(failure)
+    throw failure
   }
 
   private applyOptions(): void {
@@ -154,7 +167,7 @@ export class HttpUtil {
     defaults.method = options.method.toLowerCase()
     defaults.headers.common = new AxiosHeaders(options.headers) as unknown as typeof defaults.headers.common
     defaults.baseURL = options.baseUrl
-    // One timeout covers the whole exchange in axios; the receive timeout is the one that bounds it.
+    // The adapter applies the connect, send and receive limits, each counted from the last progress.
     defaults.timeout = options.receiveTimeout
     defaults.responseType = options.responseType
     defaults.params = { ...options.queryParameters }

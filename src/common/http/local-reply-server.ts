@@ -11,7 +11,16 @@ export interface ReceivedRequest {
 
 /** What the server does with a request: a raw reply (status line, headers, body), or dropping the connection. */
 export type ReplyPlan =
-  { status: number; reason?: string; contentType?: string; body?: string; truncate?: boolean } | { drop: true }
+  | {
+      status: number
+      reason?: string
+      contentType?: string
+      body?: string
+      truncate?: boolean
+      /** Send the body in this many pieces, one every `everyMs`. */
+      trickle?: { pieces: number; everyMs: number }
+    }
+  | { drop: true }
 
 const cors = (origin: string): string =>
   `Access-Control-Allow-Origin: ${origin}\r\nAccess-Control-Allow-Headers: *\r\n` +
@@ -79,7 +88,13 @@ export async function startLocalReplyServer(
         `Content-Type: ${reply.contentType ?? 'application/json; charset=utf-8'}\r\n` +
         `Content-Length: ${sent.length}\r\nConnection: close\r\n\r\n`,
     )
-    socket.end(sent)
+    const pieces = reply.trickle?.pieces ?? 1
+    const size = Math.ceil(sent.length / pieces)
+    for (let i = 0; i < pieces - 1 && !socket.destroyed; i++) {
+      socket.write(sent.subarray(i * size, (i + 1) * size))
+      await new Promise((resolve) => setTimeout(resolve, reply.trickle!.everyMs))
+    }
+    if (!socket.destroyed) socket.end(sent.subarray((pieces - 1) * size))
   }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const address = server.address()

@@ -1,18 +1,29 @@
-import type { AxiosInstance } from 'axios'
+import type { AxiosInstance, AxiosResponse } from 'axios'
 import { AppConfig } from '@/common/app-config'
 import { BaseResp } from '@/common/base/base-resp'
 import type { FormMap } from '@/common/http/form-encoder'
 import { HttpUtil } from '@/common/http/http-util'
+import { RequestFailure } from '@/common/http/request-failure'
 import type { PagingParams } from '@/model/api-request/paging-params'
 import { AiParamEntity } from '@/model/api-response/ai-param-entity'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import { fileName, TempFiles } from '@/platform/files'
+import { tr } from '@/res/strings'
 
 const readText = (data: unknown): string => {
   if (typeof data !== 'string') throw new TypeError('data: expected a text')
   return data
+}
+
+/** The parameter list travels as a text; it must hold a list of parameter records to be of any use. */
+const readParamListText = (data: unknown): string => {
+  const text = readText(data)
+  const list: unknown = JSON.parse(text)
+  if (!Array.isArray(list)) throw new TypeError('data: expected a JSON list of parameters')
+  list.forEach((item) => AiParamEntity.fromJson(item))
+  return text
 }
 
 /** The API server's endpoints: one POST each, answering the normalised envelope (nothing when it has no data). */
@@ -93,7 +104,7 @@ export class RestClient {
 
   /** Its data is a text holding a JSON array; the provider decodes it. */
   getMjAiParam(body: { deviceId: string }): Promise<BaseResp<string> | undefined> {
-    return this.post('app/mj/getAiParam', body, readText)
+    return this.post('app/mj/getAiParam', body, readParamListText)
   }
 
   private async post<T>(
@@ -110,7 +121,7 @@ export class RestClient {
       headers,
       responseType: 'json',
     })
-    return reply.data == null ? undefined : BaseResp.fromJson(reply.data, readData)
+    return this.read(reply, readData)
   }
 
   private async upload(path: string, filePath: string): Promise<BaseResp<string> | undefined> {
@@ -126,7 +137,21 @@ export class RestClient {
       data: form,
       responseType: 'json',
     })
-    return reply.data == null ? undefined : BaseResp.fromJson(reply.data, readText)
+    return this.read(reply, readText)
+  }
+
+  /**
+   * The envelope with its data read by the endpoint's reader. Data the reader refuses is a failure like an
+   * unreadable reply: "数据解析异常..." goes through the error handlers instead of ending in silence.
+   */
+  private async read<T>(reply: AxiosResponse, readData?: (data: unknown) => T): Promise<BaseResp<T> | undefined> {
+    if (reply.data == null) return undefined
+    try {
+      return BaseResp.fromJson(reply.data, readData)
+    } catch (error) {
+      const failure = new RequestFailure('badResponse', tr('dataParsingException'), reply.config, reply, error)
+      return HttpUtil.to.failAfterReply(failure)
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { startPlatformCall } from '@/common/global/platform-guard'
 import type { AnalyticsPlugin } from '@/platform/analytics/definitions'
 
 type PageReporter = Pick<AnalyticsPlugin, 'onPageStart' | 'onPageEnd'>
@@ -14,8 +15,9 @@ export function reportPageChange(
   analytics: PageReporter,
 ): void {
   if (!isAgreePrivacy || current === '/') return
-  if (previous !== '' && previous !== '/') void analytics.onPageEnd({ name: previous })
-  if (current !== '') void analytics.onPageStart({ name: current })
+  // Nobody waits for analytics; a shell without it must not leave a rejection behind on every page change.
+  if (previous !== '' && previous !== '/') startPlatformCall('analytics', () => analytics.onPageEnd({ name: previous }))
+  if (current !== '') startPlatformCall('analytics', () => analytics.onPageStart({ name: current }))
 }
 
 /** Reports every completed route change of the router (the navigator replays each change of its top route). */

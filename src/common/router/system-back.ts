@@ -8,7 +8,7 @@ import type { StackNavigator } from './stack-navigator'
  * first, then an open dialog or sheet, then the top page (its UiScaffold rules), then a plain back.
  */
 export function handleSystemBack(navigator: StackNavigator): void {
-  if (Overlay.isLoadingVisible) Overlay.dismiss()
+  if (Overlay.isLoadingVisible) Overlay.dismissByUser()
   else if (closeTopKitOverlay()) return
   else if (drawingLoadingDialog.open) closeDrawingLoadingDialog()
   else navigator.systemBack()

@@ -123,11 +123,11 @@ describe('code 0 without data leaves no loading overlay', () => {
     expect(shownAfter()).toBeUndefined()
   })
 
-  it('a reply whose data does not fit the record leaves no loading overlay', async () => {
+  it('a reply whose data does not fit the record says so in place of the loading overlay', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     next = () => json({ code: 0, message: 'ok', data: { user_id: 1, stoken: 5 } })
     expect(await api().apiUserProvider.login('13800138000', '123456')).toBeUndefined()
-    expect(shownAfter()).toBeUndefined()
+    expect(shownAfter()).toEqual({ kind: 'error', text: '数据解析异常...' })
     expect(GlobalBloc.to.isLogin).toBe(false)
   })
 

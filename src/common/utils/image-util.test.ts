@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { compressedSize, compressQuality, readJpegInfo } from './image-util'
+import { compressedSize, compressQuality, isServerFormat, readJpegInfo } from './image-util'
 
 describe('compressQuality', () => {
   it.each([
@@ -60,5 +60,27 @@ describe('readJpegInfo', () => {
       .toBuffer()
     expect(readJpegInfo(new Uint8Array(png))).toBeUndefined()
     expect(readJpegInfo(new TextEncoder().encode('hello'))).toBeUndefined()
+  })
+})
+
+describe('isServerFormat', () => {
+  const picture = (format: 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff') =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#a50' } })
+      .toFormat(format)
+      .toBuffer()
+
+  it.each([
+    ['jpeg', true],
+    ['png', true],
+    ['webp', true],
+    ['gif', false],
+    ['tiff', false],
+  ] as const)('%s → %s', async (format, taken) => {
+    expect(isServerFormat(new Uint8Array(await picture(format)))).toBe(taken)
+  })
+
+  it('takes neither a BMP header nor text', () => {
+    expect(isServerFormat(new TextEncoder().encode('BM6\u0000\u0000\u0000'))).toBe(false)
+    expect(isServerFormat(new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WAVE'))).toBe(false)
   })
 })

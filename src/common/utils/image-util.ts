@@ -1,3 +1,4 @@
+import { Overlay } from '@/common/service/overlay'
 import { TempFiles, type TempFilesPlugin } from '@/platform/files'
 
 /** Below this size a picked picture is used as it is. */
@@ -8,6 +9,19 @@ export const kMinWidth = 600
 export const kMinHeight = 1080
 
 const kAttempts = 5
+
+/** The quality a picture in a format the server does not take is re-encoded at (as the cropper writes). */
+const kConvertQuality = 0.9
+
+/** The formats the server takes as they are, told by their first bytes: JPEG, PNG and WebP. */
+export function isServerFormat(head: Uint8Array): boolean {
+  const at = (offset: number, ...bytes: number[]) => bytes.every((byte, i) => head[offset + i] === byte)
+  return (
+    at(0, 0xff, 0xd8, 0xff) ||
+    at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+  )
+}
 
 /** JPEG quality (1-100) for a picked file of `size` bytes, or undefined when it is used uncompressed. */
 export function compressQuality(size: number): number | undefined {
@@ -112,15 +126,20 @@ export class ImageTools {
 
   /**
    * A JPEG copy of the picture at `path`: upright, without metadata, scaled down towards 600 × 1080 and at
-   * the quality its size calls for; small pictures are returned as they are. Rejects with
-   * `UnreadableImageError` when the file is not a picture this device can decode.
+   * the quality its size calls for. Small pictures are returned as they are when the server takes their
+   * format (JPEG, PNG, WebP); any other (GIF, BMP, HEIC the device reads) becomes a JPEG now, at the pick,
+   * rather than being refused at the upload. Rejects with `UnreadableImageError` when the file is not a
+   * picture this device can decode.
    */
   async imageCompressAndGetFile(path: string): Promise<string> {
     const blob = await this.files.read({ path })
     const quality = compressQuality(blob.size)
     if (quality === undefined) {
-      await assertDecodable(blob)
-      return path
+      if (isServerFormat(new Uint8Array(await blob.slice(0, 16).arrayBuffer()))) {
+        await assertDecodable(blob)
+        return path
+      }
+      return this.convertToJpeg(blob)
     }
     const upright = await uprightSize(blob)
     const target = compressedSize(upright.width, upright.height)
@@ -139,6 +158,18 @@ export class ImageTools {
     return path
   }
 
+  /** A small picture in another format, re-encoded upright at its own size. */
+  private async convertToJpeg(blob: Blob): Promise<string> {
+    if (blob.type && !blob.type.startsWith('image/')) throw new UnreadableImageError(blob.type)
+    const bitmap = await decode(blob)
+    try {
+      const jpeg = await encodeJpeg(bitmap, { width: bitmap.width, height: bitmap.height }, kConvertQuality)
+      return (await this.files.write({ data: jpeg, extension: 'jpg' })).path
+    } finally {
+      bitmap.close()
+    }
+  }
+
   /**
    * Lets the user cut the picture at `path` in a full-screen cropper starting at `cropAspectRatio`;
    * resolves with the path of the cut JPEG (quality 90), or `path` itself when the user cancels.
@@ -148,13 +179,21 @@ export class ImageTools {
     cropStyle: CropStyle = 'circle',
     cropAspectRatio?: { x: number; y: number },
   ): Promise<string> {
-    const { openCropper } = await import('@/components/image-cropper')
-    const source = await this.files.read({ path })
-    const cropped = await openCropper({
-      source,
-      circle: cropStyle === 'circle',
-      aspectRatio: cropAspectRatio ? cropAspectRatio.x / cropAspectRatio.y : undefined,
-    })
+    // Until the cropper shows the picture (its code and the picture load first), the loading overlay stays.
+    const opening = Overlay.holdLoading()
+    let cropped: Blob | undefined
+    try {
+      const { openCropper } = await import('@/components/image-cropper')
+      const source = await this.files.read({ path })
+      cropped = await openCropper({
+        source,
+        circle: cropStyle === 'circle',
+        aspectRatio: cropAspectRatio ? cropAspectRatio.x / cropAspectRatio.y : undefined,
+        onShown: () => opening.release(),
+      })
+    } finally {
+      opening.release()
+    }
     if (!cropped) return path
     return (await this.files.write({ data: cropped, extension: 'jpg' })).path
   }

@@ -1,7 +1,9 @@
+import { reportPlatformFailure } from '@/common/global/platform-guard'
 import { HostChannel, type HostMethodCall } from '@/platform/channel'
 import { Platform } from '@/platform/platform'
 
-let handlerInstalled = false
+// Hosts that already carry the handler (one per run on a phone; tests swap hosts).
+const hostsWithHandler = new WeakSet<object>()
 
 export const MethodChannelUtil = {
   /**
@@ -14,16 +16,22 @@ export const MethodChannelUtil = {
       const { value } = await HostChannel.getChannelName()
       return value ? value : 'unknown'
     } catch (error) {
-      console.warn('getChannelName failed:', (error as Error).message)
+      reportPlatformFailure('getChannelName', error)
       return 'unknown'
     }
   },
 
-  /** Installs `onHostMethodCall` on the inbound host channel, once per run. */
+  /** Installs `onHostMethodCall` on the inbound host channel, once per run; a refused listener may be retried. */
   async installHostHandler(): Promise<void> {
-    if (handlerInstalled) return
-    handlerInstalled = true
-    await HostChannel.onMethodCall(onHostMethodCall)
+    const host = HostChannel.impl
+    if (hostsWithHandler.has(host)) return
+    hostsWithHandler.add(host)
+    try {
+      await HostChannel.onMethodCall(onHostMethodCall)
+    } catch (error) {
+      hostsWithHandler.delete(host)
+      throw error
+    }
   },
 }
 

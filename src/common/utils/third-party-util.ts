@@ -1,6 +1,7 @@
 import { AppConfig } from '@/common/app-config'
 import { AppInfo } from '@/common/global/app-info'
 import { GlobalBloc } from '@/common/global/global-bloc'
+import { guardPlatformCall, reportPlatformFailure, startPlatformCall } from '@/common/global/platform-guard'
 import { Analytics } from '@/platform/analytics'
 import { Platform } from '@/platform/platform'
 import { UpdateService, type UpdateServiceOptions } from '@/platform/update'
@@ -21,25 +22,47 @@ const updateOptions: UpdateServiceOptions = {
 }
 
 export const ThirdPartyUtil = {
-  /** Starts the outside services; nothing at all before the user has accepted the privacy terms. */
+  /**
+   * Starts the outside services; nothing at all before the user has accepted the privacy terms. Nobody
+   * waits for it, so it never rejects: a service the shell lacks is logged once and the rest goes on; a
+   * failed analytics initialisation ends it there.
+   */
   async initThirdSdk(): Promise<void> {
     if (!GlobalBloc.to.state.isAgreePrivacy) return
-    Wechat.register({
-      appId: AppConfig.wechatAppId,
-      universalLink: AppConfig.iosUniversalLink,
-      doOnAndroid: true,
-      doOnIOS: true,
-    }).catch((error: unknown) => console.warn('WeChat registration failed:', (error as Error).message))
-    if (Platform.isAndroid) {
-      UpdateService.init(updateOptions).then(
-        (result) => console.info('初始化成功: ' + result.result),
-        (error: unknown) => console.info('初始化失败: ' + String(error)),
-      )
-      UpdateService.onError((message) => console.info('初始化回调消息: ' + message))
-    } else {
-      console.info('update service: not supported on this platform')
-    }
-    await Analytics.init({ androidKey: AppConfig.umengKey, iosKey: AppConfig.umengKey, channel: AppInfo.appChannel })
-    await Analytics.setPageCollectionModeManual()
+    startPlatformCall('WeChat', () =>
+      Wechat.register({
+        appId: AppConfig.wechatAppId,
+        universalLink: AppConfig.iosUniversalLink,
+        doOnAndroid: true,
+        doOnIOS: true,
+      }),
+    )
+    if (Platform.isAndroid) startUpdateService()
+    else console.info('update service: not supported on this platform')
+    const analyticsStarted = await guardPlatformCall(
+      'analytics',
+      async () => {
+        await Analytics.init({
+          androidKey: AppConfig.umengKey,
+          iosKey: AppConfig.umengKey,
+          channel: AppInfo.appChannel,
+        })
+        return true
+      },
+      false,
+    )
+    if (analyticsStarted) startPlatformCall('analytics', () => Analytics.setPageCollectionModeManual())
   },
+}
+
+function startUpdateService(): void {
+  try {
+    UpdateService.init(updateOptions).then(
+      (result) => console.info('初始化成功: ' + result.result),
+      (error: unknown) => console.info('初始化失败: ' + String(error)),
+    )
+    UpdateService.onError((message) => console.info('初始化回调消息: ' + message))
+  } catch (error) {
+    reportPlatformFailure('update service', error)
+  }
 }

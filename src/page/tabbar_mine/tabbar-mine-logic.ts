@@ -1,7 +1,88 @@
 import { reactive } from 'vue'
+import { AppConfig } from '@/common/app-config'
 import { BaseLogic } from '@/common/base/base-logic'
-import { TabbarMineState } from './tabbar-mine-state'
+import { AppRoutes } from '@/common/router/app-routes'
+import { Nav } from '@/common/router/navigator'
+import { Overlay } from '@/common/service/overlay'
+import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
+import {
+  appAccountServices,
+  privacyPolicyPage,
+  selectUserHead,
+  userAgreementPage,
+  type AccountServices,
+} from './account-services'
+import { Menu, TabbarMineState, type MenuItem } from './tabbar-mine-state'
+
+export const kCustomerServiceUnavailable = '微信客服暂不可用'
 
 export class TabbarMineLogic extends BaseLogic {
   readonly state = reactive(new TabbarMineState())
+  private servicesInUse?: AccountServices
+
+  constructor(private readonly makeServices: () => AccountServices = appAccountServices) {
+    super()
+  }
+
+  private get services(): AccountServices {
+    this.servicesInUse ??= this.makeServices()
+    return this.servicesInUse
+  }
+
+  toLogin(): void {
+    void Nav.push(AppRoutes.loginPage.name)
+  }
+
+  toUserInfo(): void {
+    void Nav.push(AppRoutes.userInfoPage.name)
+  }
+
+  /** The header's avatar: a new picture when signed in, else the login screen. */
+  tapAvatar(): void {
+    if (this.services.session().isLogin) void this.selectUserHead()
+    else this.toLogin()
+  }
+
+  /** The header's name: the nickname dialog when signed in, else the login screen. */
+  tapName(): void {
+    if (this.services.session().isLogin) void this.editUserName()
+    else this.toLogin()
+  }
+
+  /** The header follows the refreshed record; this tab shows no message of its own. */
+  async editUserName(): Promise<void> {
+    await openTextFieldDialog({
+      title: '编辑用户昵称',
+      content: this.services.session().userInfo.user_name ?? '',
+      hintText: '请输入',
+      maxLines: 1,
+      maxLength: 20,
+      buttonText: '确定',
+      onConfirm: (text) => void this.services.user.updateUserInfo({ user_name: text }),
+    })
+  }
+
+  selectUserHead(): Promise<void> {
+    return selectUserHead(this.services)
+  }
+
+  clickMenu(item: MenuItem): void {
+    switch (item.menu) {
+      case Menu.wechatCustomer:
+        this.services.wechat
+          .openCustomerServiceChat({ corpId: AppConfig.wecomCorpId, url: AppConfig.wecomUrl })
+          .catch((error: unknown) => {
+            // Without WeChat here the tap would otherwise do nothing at all.
+            console.warn('customer service chat:', (error as Error)?.message)
+            Overlay.showToast(kCustomerServiceUnavailable)
+          })
+        break
+      case Menu.privacyAgreement:
+        void Nav.push(AppRoutes.browserPage.name, privacyPolicyPage())
+        break
+      case Menu.userAgreement:
+        void Nav.push(AppRoutes.browserPage.name, userAgreementPage())
+        break
+    }
+  }
 }

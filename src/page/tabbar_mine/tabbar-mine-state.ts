@@ -1,1 +1,23 @@
-export class TabbarMineState {}
+import { UiAssets } from '@/res/style/ui-assets'
+
+export enum Menu {
+  wechatCustomer = 'wechatCustomer',
+  privacyAgreement = 'privacyAgreement',
+  userAgreement = 'userAgreement',
+}
+
+export interface MenuItem {
+  readonly icon: string
+  readonly menu: Menu
+  readonly title: string
+  /** "png" for a raster picture; otherwise the icon is a vector. */
+  readonly iconType?: string
+}
+
+export class TabbarMineState {
+  readonly menuList: readonly MenuItem[] = [
+    { icon: UiAssets.iconMineKefu, menu: Menu.wechatCustomer, title: '微信客服' },
+    { icon: UiAssets.iconMineYinsi, menu: Menu.privacyAgreement, title: '隐私协议' },
+    { icon: UiAssets.iconMineXieyi, menu: Menu.userAgreement, title: '用户协议', iconType: 'png' },
+  ]
+}

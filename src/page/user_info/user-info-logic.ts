@@ -1,7 +1,74 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
+import { Nav } from '@/common/router/navigator'
+import { Overlay } from '@/common/service/overlay'
+import { openNormalDialog } from '@/components/dialog/normal-dialog'
+import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
+import { openUserSelectSexDialog } from '@/components/dialog/user-select-sex-dialog'
+import { appAccountServices, selectUserHead, type AccountServices } from '@/page/tabbar_mine/account-services'
 import { UserInfoState } from './user-info-state'
+
+export const kChanged = '修改成功'
+export const kChangeFailed = '修改失败'
+export const kCloseAccountMessage = '账号注销之后，15天内不登录应用，用户信息将会自动删除，确认注销账号信息并退出？'
+
+/** 1 (or no value) is male, anything else female. */
+export const sexText = (sex: number | undefined): string => (sex === undefined || sex === 1 ? '男' : '女')
 
 export class UserInfoLogic extends BaseLogic {
   readonly state = reactive(new UserInfoState())
+  private servicesInUse?: AccountServices
+
+  constructor(private readonly makeServices: () => AccountServices = appAccountServices) {
+    super()
+  }
+
+  private get services(): AccountServices {
+    this.servicesInUse ??= this.makeServices()
+    return this.servicesInUse
+  }
+
+  selectUserHead(): Promise<void> {
+    return selectUserHead(this.services)
+  }
+
+  async editUserName(): Promise<void> {
+    await openTextFieldDialog({
+      title: '编辑用户昵称',
+      content: this.services.session().userInfo.user_name ?? '',
+      hintText: '请输入',
+      maxLines: 1,
+      maxLength: 20,
+      buttonText: '确定',
+      onConfirm: (text) => void this.changeUserInfo({ user_name: text }),
+    })
+  }
+
+  async selectSex(): Promise<void> {
+    await openUserSelectSexDialog({ onSelect: (sex) => this.changeUserInfo({ sex }) })
+  }
+
+  /** True after the server took the change; the row follows once the refreshed record arrives. */
+  private async changeUserInfo(body: { user_name: string } | { sex: number }): Promise<boolean> {
+    const done = (await this.services.user.updateUserInfo(body)) === true
+    if (done) Overlay.showSuccess(kChanged)
+    else Overlay.showError(kChangeFailed)
+    return done
+  }
+
+  async closeAccount(): Promise<void> {
+    await openNormalDialog({
+      title: '温馨提示',
+      content: kCloseAccountMessage,
+      cancelText: '取消',
+      confirmText: '确认',
+      onConfirm: () => void this.logout(),
+    })
+  }
+
+  /** Forgets the session and goes back to the mine tab, which then offers "点击登录". */
+  async logout(): Promise<void> {
+    await this.services.logout()
+    Nav.back()
+  }
 }

@@ -1,1 +1,2 @@
+/** The screen shows the session's user record and keeps nothing of its own. */
 export class UserInfoState {}

@@ -3,7 +3,8 @@ import type { AnalyticsPlugin } from '@/platform/analytics/definitions'
 
 /** The host's Umeng bridge, plugin name "QuilloraUmeng" (see src/platform/README.md). */
 interface UmengHostPlugin {
-  init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>
+  // Not "init": on iOS that would be the selector of an Objective-C initializer.
+  initialize(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>
   setPageCollectionModeManual(): Promise<void>
   onPageStart(options: { name: string }): Promise<void>
   onPageEnd(options: { name: string }): Promise<void>
@@ -17,7 +18,7 @@ const Umeng = registerPlugin<UmengHostPlugin>('QuilloraUmeng')
 
 export class AnalyticsNative implements AnalyticsPlugin {
   init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void> {
-    return Umeng.init(options)
+    return Umeng.initialize(options)
   }
   setPageCollectionModeManual(): Promise<void> {
     return Umeng.setPageCollectionModeManual()

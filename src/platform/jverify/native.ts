@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
+import { reportPlatformFailure } from '@/common/global/platform-guard'
 import type {
   JverifyEvent,
   JverifyListener,
@@ -29,7 +30,12 @@ const Jverify = registerPlugin<JverifyHostPlugin>('QuilloraJverify')
 
 const listen = (event: JverifyEventName, listener: JverifyListener): (() => void) => {
   const handle = Jverify.addListener(event, listener)
-  return () => void handle.then((h) => h.remove())
+  handle.catch((error: unknown) => reportPlatformFailure('one-click login', error))
+  return () =>
+    void handle.then(
+      (h) => h.remove(),
+      () => undefined,
+    )
 }
 
 export class JverifyNative implements JverifyPlugin {

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
+import { reportPlatformFailure } from '@/common/global/platform-guard'
 import type { UpdateServiceOptions, UpdateServicePlugin } from '@/platform/update/definitions'
 
 /** The host's update-service bridge, plugin name "QuilloraUpdate", event "error" {message}. */
@@ -17,6 +18,11 @@ export class UpdateServiceNative implements UpdateServicePlugin {
 
   onError(listener: (message: string) => void): () => void {
     const handle = Update.addListener('error', (event) => listener(event.message))
-    return () => void handle.then((h) => h.remove())
+    handle.catch((error: unknown) => reportPlatformFailure('update service', error))
+    return () =>
+      void handle.then(
+        (h) => h.remove(),
+        () => undefined,
+      )
   }
 }

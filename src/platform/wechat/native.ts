@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
+import { reportPlatformFailure } from '@/common/global/platform-guard'
 import type { WechatPlugin, WechatResponse, WechatResponseListener } from '@/platform/wechat/definitions'
 
 /** The host's WeChat SDK bridge, plugin name "QuilloraWechat", event "response" (see src/platform/README.md). */
@@ -22,7 +23,12 @@ export class WechatNative implements WechatPlugin {
 
   addResponseListener(listener: WechatResponseListener): () => void {
     const handle = Wechat.addListener('response', listener)
-    return () => void handle.then((h) => h.remove())
+    handle.catch((error: unknown) => reportPlatformFailure('WeChat', error))
+    return () =>
+      void handle.then(
+        (h) => h.remove(),
+        () => undefined,
+      )
   }
 
   openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void> {

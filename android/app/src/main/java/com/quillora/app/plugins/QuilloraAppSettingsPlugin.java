@@ -1,0 +1,28 @@
+package com.quillora.app.plugins;
+
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import android.net.Uri;
+import android.provider.Settings;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/** Opens this app's page in the system settings, where a refused permission can be granted again. */
+@CapacitorPlugin(name = "QuilloraAppSettings")
+public class QuilloraAppSettingsPlugin extends Plugin {
+
+    @PluginMethod
+    public void open(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
+        intent.setData(Uri.fromParts("package", getContext().getPackageName(), null));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException e) {
+            call.reject("no settings page for this app", "UNAVAILABLE", e);
+        }
+    }
+}

@@ -1,0 +1,59 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { afterAll, describe, expect, it } from 'vitest'
+import { bundleSettings, devFileSettings, productionSecrets, SettingsError } from '../config/settings'
+import { productionLikeSettings, withSettings } from './production-like-settings'
+
+const outDir = mkdtempSync(join(tmpdir(), 'quillora-production-'))
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+function bundleText(dir: string): string {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(js|css|html)$/.test(entry.name))
+    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+    .join('\n')
+}
+
+describe('a production build', () => {
+  it(
+    'holds the deployment settings and none of the development secrets or login stand-ins',
+    { timeout: 180_000 },
+    async () => {
+      await withSettings(productionLikeSettings, () =>
+        build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } }),
+      )
+      const text = bundleText(outDir)
+      expect(text).toContain(productionLikeSettings.QUILLORA_API_BASE)
+      const development = devFileSettings()
+      for (const key of productionSecrets) expect(text, key).not.toContain(development[key])
+      // The development stand-ins' answers for WeChat and one-click login.
+      expect(text).not.toContain('dev-wechat:')
+      expect(text).not.toContain('dev-jiguang:')
+    },
+  )
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    [
+      'a missing setting',
+      { QUILLORA_SIGN_SALT: '' },
+      /QUILLORA_SIGN_SALT is missing: a production build reads it from the environment only/,
+    ],
+    ...productionSecrets.map((key): [string, Record<string, string>, RegExp] => [
+      `the development ${key}`,
+      { [key]: devFileSettings()[key]! },
+      new RegExp(`${key} has the development value of config/dev.env`),
+    ]),
+  ]
+  it.each(refusals)('refuses %s', (_case, change, message) => {
+    const env = { ...productionLikeSettings, ...change }
+    expect(() => bundleSettings('production', env)).toThrow(SettingsError)
+    expect(() => bundleSettings('production', env)).toThrow(message)
+  })
+
+  it('never reads config/dev.env, while every other mode does', () => {
+    expect(() => bundleSettings('production', {})).toThrow(/QUILLORA_API_BASE is missing/)
+    expect(bundleSettings('development', {}).QUILLORA_SIGN_SALT).toBe(devFileSettings().QUILLORA_SIGN_SALT)
+  })
+})

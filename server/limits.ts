@@ -1,0 +1,69 @@
+import { availableParallelism } from 'node:os'
+
+/** The bounds the server keeps on input, time and growth. Tests shorten the times. */
+export interface ServerLimits {
+  /** Decoded pixels an upload may declare; the header is read first, so a bomb is refused before decoding. */
+  maxInputPixels: number
+  /** Stored uploads are scaled down to this longest edge; no screen shows more. */
+  storedLongEdge: number
+  /** Uploads decoded at once, and how many more may wait; the rest are told the server is busy. */
+  decodeParallel: number
+  decodeQueue: number
+  /** Time to receive the request headers, and the whole request with its body. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Open connections at most; one more is closed at once instead of starving the others of descriptors. */
+  maxConnections: number
+  /** How long a stop waits for requests in flight before it closes what is left. */
+  stopGraceMs: number
+  /** Drawing jobs at once: one per worker thread. */
+  drawWorkers: number
+  /** Retry of a failed drawing: first wait, doubled per failure up to the longest wait. */
+  retryFirstMs: number
+  retryLongestMs: number
+  /** Failures after which a job whose fault is not the disk's is given up. */
+  drawAttempts: number
+  /** Uploads no job or avatar uses are removed after this time. */
+  unusedUploadMs: number
+  /** Uploads a user may hold that no job uses yet. */
+  unusedUploadsPerUser: number
+  /** How often the clean-up of unused uploads, expired SMS codes and old counters runs. */
+  sweepEveryMs: number
+  /** SMS code requests one client address may make per window. */
+  smsPerAddress: number
+  smsAddressWindowMs: number
+  /** Bytes the works-list page cache may hold. */
+  pageCacheBytes: number
+  /** A drawing request repeated with the same timestamp and signature within this time gets the first reply. */
+  repeatWindowMs: number
+}
+
+/** Worker threads for drawing: all cores but one, which serves requests; at least one, at most sixteen. */
+export const coresForDrawing = (): number => Math.max(1, Math.min(availableParallelism() - 1, 16))
+
+export const defaultLimits = (): ServerLimits => ({
+  maxInputPixels: 50_000_000,
+  storedLongEdge: 2048,
+  decodeParallel: 2,
+  decodeQueue: 16,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 45_000,
+  idleTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 30_000,
+  maxConnections: 2048,
+  stopGraceMs: 5_000,
+  drawWorkers: coresForDrawing(),
+  retryFirstMs: 1_000,
+  retryLongestMs: 60_000,
+  drawAttempts: 5,
+  unusedUploadMs: 60 * 60_000,
+  unusedUploadsPerUser: 20,
+  sweepEveryMs: 5 * 60_000,
+  smsPerAddress: 20,
+  smsAddressWindowMs: 10 * 60_000,
+  pageCacheBytes: 16 * 1024 * 1024,
+  repeatWindowMs: 60_000,
+})

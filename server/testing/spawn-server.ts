@@ -1,0 +1,72 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { createServer, type AddressInfo } from 'node:net'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { ServerLimits } from '../limits'
+
+export interface ServerProcess {
+  child: ChildProcess
+  apiBase: string
+  /** Everything the process printed so far. */
+  output(): string
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>
+}
+
+// The loader in this very process (the tsx command would put the server in a child, out of reach of SIGKILL).
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
+const entry = fileURLToPath(new URL('./server-process.ts', import.meta.url))
+
+/** A port free on 127.0.0.1 right now (the settings do not take 0). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * Runs `server-process.ts` in a child process and waits until it listens (or ends, which rejects). Without
+ * QUILLORA_PORT in `env` it gets a free port.
+ */
+export async function spawnServer(
+  env: Record<string, string>,
+  limits: Partial<ServerLimits> = {},
+  timeoutMs = 30_000,
+): Promise<ServerProcess> {
+  const port = env.QUILLORA_PORT ?? String(await freePort())
+  const child = spawn(process.execPath, ['--import', tsxLoader, entry], {
+    env: { ...process.env, ...env, QUILLORA_PORT: port, QUILLORA_TEST_LIMITS: JSON.stringify(limits) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()))
+  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()))
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  )
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`the server did not start within ${timeoutMs} ms:\n${text}`))
+    }, timeoutMs)
+    const onData = (): void => {
+      const base = /listening (\S+)/.exec(text)?.[1]
+      if (!base) return
+      clearTimeout(timer)
+      child.stdout!.off('data', onData)
+      resolve({ child, apiBase: base, output: () => text, exited })
+    }
+    child.stdout!.on('data', onData)
+    void exited.then((code) => {
+      clearTimeout(timer)
+      reject(
+        Object.assign(new Error(`the server ended before it listened (${code}):\n${text}`), { output: text, code }),
+      )
+    })
+  })
+}

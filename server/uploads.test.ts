@@ -1,0 +1,128 @@
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiClient, newMobile } from './testing/api-client'
+import { storedState } from './testing/stored-state'
+import { startTestServer, type TestServer } from './testing/test-server'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer({ jobDelayMs: 60_000 })
+})
+afterAll(() => server.stop())
+
+async function signedIn(target = server): Promise<ApiClient> {
+  const c = new ApiClient(target.apiBase, target.settings)
+  await c.loginWithSms(newMobile())
+  return c
+}
+
+/** 34 bytes: a lossless WebP header declaring 16383×16383 pixels and no picture data worth the name. */
+function webpBomb(): Buffer {
+  const bytes = Buffer.alloc(34)
+  bytes.write('RIFF', 0, 'latin1')
+  bytes.writeUInt32LE(26, 4)
+  bytes.write('WEBPVP8L', 8, 'latin1')
+  bytes.writeUInt32LE(14, 16)
+  bytes[20] = 0x2f
+  bytes.writeUInt32LE(16382 | (16382 << 14), 21)
+  return bytes
+}
+
+/** A real JPEG with an orientation tag whose frame header is set to declare `size`×`size` pixels. */
+async function jpegDeclaring(size: number): Promise<Buffer> {
+  const bytes = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#446688' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer()
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]))
+  bytes.writeUInt16BE(size, frame + 5)
+  bytes.writeUInt16BE(size, frame + 7)
+  return bytes
+}
+
+/** Runs `task` and reports its time and how far the process's peak memory rose meanwhile. */
+async function measured<T>(task: () => Promise<T>): Promise<{ result: T; ms: number; peakRiseMb: number }> {
+  const peakBefore = process.resourceUsage().maxRSS
+  const started = performance.now()
+  const result = await task()
+  return {
+    result,
+    ms: performance.now() - started,
+    peakRiseMb: (process.resourceUsage().maxRSS - peakBefore) / 1024,
+  }
+}
+
+describe('picture bombs', () => {
+  it.each([
+    ['a 34-byte WebP declaring 16383×16383', webpBomb, '16383×16383'],
+    ['a JPEG with an orientation tag declaring 16000×16000', () => jpegDeclaring(16000), '16000×16000'],
+  ])('refuses %s at once, before decoding it', async (_name, make, size) => {
+    const c = await signedIn()
+    const bomb = await make()
+    expect((await sharp(bomb).metadata()).width).toBeGreaterThan(15000)
+    const before = storedState(server.dataDir)
+    const { result, ms, peakRiseMb } = await measured(() => c.upload('app/mj/image', bomb, 'a.jpg'))
+    expect(result.body.code).toBe(8)
+    expect(result.body.message).toContain(size)
+    expect(result.body.message).toContain('5000万像素')
+    // Generous bounds: decoding either would take seconds and gigabytes.
+    expect(ms).toBeLessThan(2000)
+    expect(peakRiseMb).toBeLessThan(200)
+    expect(storedState(server.dataDir)).toEqual(before)
+  })
+
+  it('scales a large photo down to the stored edge, upright, within bounded time and memory', async () => {
+    const c = await signedIn()
+    const photo = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#336699' } })
+      .jpeg({ quality: 80 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const { result, ms, peakRiseMb } = await measured(() => c.upload('app/mj/image', photo))
+    expect(result.body.code).toBe(0)
+    expect(ms).toBeLessThan(10_000)
+    expect(peakRiseMb).toBeLessThan(300)
+    const stored = await sharp(Buffer.from(await (await fetch(result.body.data as string)).arrayBuffer())).metadata()
+    expect({ width: stored.width, height: stored.height, orientation: stored.orientation }).toEqual({
+      width: 1365,
+      height: 2048,
+      orientation: undefined,
+    })
+  })
+
+  it('keeps small pictures at their size', async () => {
+    const c = await signedIn()
+    const png = await sharp({ create: { width: 300, height: 200, channels: 4, background: '#00ff0080' } })
+      .png()
+      .toBuffer()
+    const reply = await c.upload('app/mj/image', png, 'a.png')
+    const stored = await sharp(Buffer.from(await (await fetch(reply.body.data as string)).arrayBuffer())).metadata()
+    expect([stored.format, stored.width, stored.height]).toEqual(['png', 300, 200])
+  })
+})
+
+describe('decoding at once', () => {
+  it('decodes a bounded number of uploads at once and tells the rest the server is busy', async () => {
+    const narrow = await startTestServer({}, { decodeParallel: 1, decodeQueue: 1 })
+    try {
+      const c = await signedIn(narrow)
+      const photo = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#123456' } })
+        .jpeg()
+        .toBuffer()
+      const replies = await Promise.all(Array.from({ length: 6 }, () => c.upload('app/mj/image', photo)))
+      const codes = replies.map((r) => r.body.code)
+      expect(codes.filter((code) => code === 0).length).toBeGreaterThanOrEqual(2)
+      expect(codes).toContain(10)
+      expect(codes.every((code) => code === 0 || code === 10)).toBe(true)
+      for (const reply of replies.filter((r) => r.body.code === 10)) {
+        expect(reply.body.message).toBe('服务器繁忙，请稍后再试')
+      }
+      // Whatever was refused stored nothing: every recorded upload has its file and the other way round.
+      const { rows, files } = storedState(narrow.dataDir)
+      expect(rows.files).toBe(codes.filter((code) => code === 0).length)
+      expect(files).toHaveLength(rows.files)
+    } finally {
+      await narrow.stop()
+    }
+  })
+})

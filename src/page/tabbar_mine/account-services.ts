@@ -1,0 +1,69 @@
+import { AppConfig } from '@/common/app-config'
+import { GlobalBloc } from '@/common/global/global-bloc'
+import type { GlobalState } from '@/common/global/global-state'
+import { ApiService } from '@/common/service/api-service'
+import type { ApiUserProvider } from '@/common/service/api-user-provider'
+import { FilePickerUtil } from '@/common/utils/file-picker-util'
+import { ImageUtil } from '@/common/utils/image-util'
+import { TempFiles } from '@/platform/files'
+import { Wechat, type WechatPlugin } from '@/platform/wechat'
+
+/** What the mine tab and the user-information screen need from outside themselves. */
+export interface AccountServices {
+  session(): GlobalState
+  logout(): Promise<void>
+  user: Pick<ApiUserProvider, 'updateUserInfo' | 'updateUserAvatar'>
+  /** The prepared picture's path; rejects when no picture results. */
+  selectSingleImg(): Promise<string>
+  /** A circular crop; the uncropped path when the user cancels. */
+  cropImage(path: string): Promise<string>
+  /** Deletes a temporary picture. */
+  release(path: string): Promise<void>
+  wechat: Pick<WechatPlugin, 'openCustomerServiceChat'>
+}
+
+export const appAccountServices = (): AccountServices => ({
+  session: () => GlobalBloc.to.state,
+  logout: () => GlobalBloc.to.logout(),
+  user: ApiService.to.apiUserProvider,
+  selectSingleImg: () => FilePickerUtil.selectSingleImg(),
+  cropImage: (path) => ImageUtil.cropImage(path),
+  release: (path) => TempFiles.remove({ path }),
+  wechat: Wechat,
+})
+
+export const privacyPolicyPage = (): { title: string; url: string } => ({
+  title: '用户隐私政策',
+  url: `${AppConfig.apiBase}app/privacyPolicy`,
+})
+
+export const userAgreementPage = (): { title: string; url: string } => ({
+  title: '用户服务协议',
+  url: `${AppConfig.apiBase}app/userAgreement`,
+})
+
+/**
+ * Picks, crops (circular frame) and uploads a new avatar; the provider shows "修改成功" and replaces the
+ * avatar in the session. Nothing picked ends quietly; the temporary pictures are deleted afterwards.
+ */
+export async function selectUserHead(services: AccountServices): Promise<void> {
+  let picked: string
+  try {
+    picked = await services.selectSingleImg()
+  } catch {
+    return
+  }
+  if (!picked) return
+  let upload = picked
+  try {
+    upload = await services.cropImage(picked)
+  } catch (error) {
+    console.warn('cropping the avatar', error)
+  }
+  try {
+    await services.user.updateUserAvatar(upload)
+  } finally {
+    void services.release(picked)
+    if (upload !== picked) void services.release(upload)
+  }
+}
