@@ -109,6 +109,9 @@ describe('SMS login', () => {
     await login.getByPlaceholder('请输入验证码').waitFor()
     await login.getByRole('button', { name: '登录', exact: true }).tap()
     await errorToast(page, '请输入验证码！').waitFor()
+    // The code field keeps digits only.
+    await login.getByPlaceholder('请输入验证码').pressSequentially('a1b2 3')
+    expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe('123')
     // While the countdown runs its button sends nothing.
     await login.getByRole('button', { name: /秒后获取$/ }).tap({ force: true })
     await login.getByRole('button', { name: /秒后获取$/ }).tap({ force: true })
