@@ -7,6 +7,8 @@ export interface CropperOptions {
   circle: boolean
   /** Width ÷ height of the starting frame; undefined starts free. */
   aspectRatio?: number
+  /** Called once the picture shows in the cropper (or could not be shown). */
+  onShown?: () => void
 }
 
 /**
@@ -20,6 +22,7 @@ export async function openCropper(options: CropperOptions): Promise<Blob | undef
       src,
       circle: options.circle,
       aspectRatio: options.aspectRatio,
+      onShown: options.onShown,
     })
     if (outcome instanceof Error) throw outcome
     return outcome

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
+import { EmptyPageType } from '@/common/base/page-state'
 import { Overlay } from '@/common/service/overlay'
 import { UnreadableImageError } from '@/common/utils/image-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
@@ -18,6 +19,12 @@ export const kEmptyPrompt = '请输入描述词！'
 /** How the parameter load went: under way, done, or failed with nothing to show. */
 export type ParamLoad = 'loading' | 'done' | 'failed'
 
+/** What an empty style or parameter section shows for the state of the parameter load. */
+export function emptyTypeOf(load: ParamLoad): EmptyPageType {
+  if (load === 'loading') return EmptyPageType.none
+  return load === 'failed' ? EmptyPageType.fail : EmptyPageType.noData
+}
+
 /** The inputs a reset touches, as they were at one moment. */
 export interface DrawingInputs {
   typeId: number
@@ -30,6 +37,33 @@ export interface DrawingInputs {
 }
 export const kSubmitting = '正在为您提交参数...'
 export const kMaxPromptLength = 1000
+
+/** The prompt's length as the server counts it: in characters (code points), so an emoji counts once. */
+export const promptLength = (text: string): number => [...text].length
+
+/**
+ * An edit of the prompt held to `limit` characters: of what the edit inserted only what fits is kept (as
+ * an input's own length limit does), and nothing around it is lost. `caret` is the end of the kept part.
+ */
+export function fitPrompt(previous: string, next: string, limit = kMaxPromptLength): { text: string; caret: number } {
+  const after = [...next]
+  if (after.length <= limit) return { text: next, caret: -1 }
+  const before = [...previous]
+  let prefix = 0
+  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++
+  let suffix = 0
+  while (
+    suffix < before.length - prefix &&
+    suffix < after.length - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  )
+    suffix++
+  const inserted = after.slice(prefix, after.length - suffix)
+  const room = Math.max(0, limit - (after.length - inserted.length))
+  const kept = after.slice(0, prefix).concat(inserted.slice(0, room))
+  return { text: kept.concat(after.slice(after.length - suffix)).join(''), caret: kept.join('').length }
+}
+
 /** The pause before the reference box is scrolled into view, so that it has been laid out. */
 export const kAdvancedScrollDelayMs = 200
 

@@ -38,6 +38,16 @@ export class ImagePicker {
     }
     const picked = await this.photos.pickSingleImage()
     if (!picked || picked.data.size === 0) throw new NoImagePickedError()
+    // Preparing a large photo takes seconds: the user sees that something is under way from the picker's close.
+    const preparing = Overlay.holdLoading()
+    try {
+      return await this.prepare(picked)
+    } finally {
+      preparing.release()
+    }
+  }
+
+  private async prepare(picked: PickedImage): Promise<string> {
     const { path } = await this.files.write({ data: picked.data, extension: extensionOf(picked) })
     let prepared: string
     try {

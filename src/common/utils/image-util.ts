@@ -1,3 +1,4 @@
+import { Overlay } from '@/common/service/overlay'
 import { TempFiles, type TempFilesPlugin } from '@/platform/files'
 
 /** Below this size a picked picture is used as it is. */
@@ -178,13 +179,21 @@ export class ImageTools {
     cropStyle: CropStyle = 'circle',
     cropAspectRatio?: { x: number; y: number },
   ): Promise<string> {
-    const { openCropper } = await import('@/components/image-cropper')
-    const source = await this.files.read({ path })
-    const cropped = await openCropper({
-      source,
-      circle: cropStyle === 'circle',
-      aspectRatio: cropAspectRatio ? cropAspectRatio.x / cropAspectRatio.y : undefined,
-    })
+    // Until the cropper shows the picture (its code and the picture load first), the loading overlay stays.
+    const opening = Overlay.holdLoading()
+    let cropped: Blob | undefined
+    try {
+      const { openCropper } = await import('@/components/image-cropper')
+      const source = await this.files.read({ path })
+      cropped = await openCropper({
+        source,
+        circle: cropStyle === 'circle',
+        aspectRatio: cropAspectRatio ? cropAspectRatio.x / cropAspectRatio.y : undefined,
+        onShown: () => opening.release(),
+      })
+    } finally {
+      opening.release()
+    }
     if (!cropped) return path
     return (await this.files.write({ data: cropped, extension: 'jpg' })).path
   }
