@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { AppConfig } from '@/common/app-config'
 import { BaseLogic } from '@/common/base/base-logic'
 import type { BaseResp } from '@/common/base/base-resp'
@@ -149,7 +149,8 @@ export class LoginLogic extends BaseLogic {
       this.state.countdown = value
       if (value < 1) timer.cancel()
     })
-    this.state.timer = timer
+    // The timer itself is no view state; only `countdown` is rendered.
+    this.state.timer = markRaw(timer)
     timer.startCountDown()
   }
 
