@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, type AppPage } from './support/app'
-import { holdRequests } from './support/drawing'
+import { apiBase, openApp, type AppPage } from './support/app'
+import { holdRequests, settleFrames } from './support/drawing'
 import {
   accountWithWorks,
   consentedStorage,
@@ -256,5 +256,23 @@ describe('the in-app web page', () => {
     await expect.poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/privacyPolicy$/)
     await expect.poll(() => progress.count()).toBe(0)
     expect(await reload.count()).toBe(0)
+  })
+
+  it("keeps the page's own history out of the app's back", async () => {
+    const app = await openApp()
+    const { page } = app
+    await consentDialog(page).getByText('温馨提示').waitFor()
+    await page.getByRole('link', { name: '《用户协议》' }).tap()
+    const frame = webPage(page).locator('iframe')
+    await expect.poll(() => webPage(page).getByRole('progressbar').count()).toBe(0)
+    // The page moves on by itself, as a link inside it would.
+    const inner = page.frames().find((candidate) => candidate.url().endsWith('app/userAgreement'))!
+    await inner.goto(new URL('app/privacyPolicy', apiBase()).toString())
+    await expect.poll(() => page.frames().some((candidate) => candidate.url().endsWith('app/privacyPolicy'))).toBe(true)
+    await settleFrames(page)
+    await page.goBack()
+    await expect.poll(() => webPage(page).count()).toBe(0)
+    await consentDialog(page).getByText('温馨提示').waitFor()
+    expect(await frame.count()).toBe(0)
   })
 })
