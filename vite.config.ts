@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -35,6 +37,30 @@ function componentModules(resolver: ComponentResolver): ComponentResolver {
       return { ...found, from: `vant/es/${dir}` }
     },
   }
+}
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+// The component resolver adds each <van-*> tag's imports only while serving a page, too late for the dev
+// server's dependency scan: every newly met component made it re-bundle and reload the page (twice on a
+// first start, once right after "同意"). Named here, they are pre-bundled before the first page load.
+function templateVantModules(): string[] {
+  const names = new Set<string>()
+  for (const file of readdirSync(srcDir, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.vue')) continue
+    for (const [, kebab, pascal] of readFileSync(join(srcDir, file), 'utf8').matchAll(
+      /<(?:van-([a-z]+(?:-[a-z]+)*)|Van([A-Z][A-Za-z]*))[\s/>]/g,
+    )) {
+      names.add(kebab ?? pascal!.replace(/\B([A-Z])/g, '-$1').toLowerCase())
+    }
+  }
+  const vant = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  // Each component and its stylesheet, where the library has them.
+  return [...names]
+    .sort()
+    .flatMap((name) => [name, `${name}/style/index`])
+    .filter((path) => existsSync(join(vant, path.endsWith('/index') ? `${path}.mjs` : `${path}/index.mjs`)))
+    .map((path) => `vant/es/${path}`)
 }
 
 type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
@@ -88,8 +114,9 @@ export default defineConfig(({ mode, isPreview }) => ({
   // Preview only serves a finished build, whose settings are already in it.
   envPrefix: exposeClientSettings(isPreview ? 'development' : mode),
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': srcDir },
   },
+  optimizeDeps: { include: templateVantModules() },
   build: {
     target: 'es2020',
     sourcemap: false,

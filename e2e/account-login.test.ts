@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { loadServerConfig } from '../server/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { apiBase } from './support/app'
-import { loginScreen, mineTab, onLoginScreen, openMineTab, signInWithSms, smsCodeOf, smsForm } from './support/account'
-import { expectOnTab } from './support/drawing'
+import {
+  loginScreen,
+  mineTab,
+  oneClickSheet,
+  onLoginScreen,
+  openMineTab,
+  signInWithSms,
+  smsCodeOf,
+  smsForm,
+  wechatSheet,
+} from './support/account'
+import { expectOnTab, homeScreen, openDrawingApp, requestsTo, waitingDialog } from './support/drawing'
 import { freshMobile, recordedCalls } from './support/shell'
 
 const errorToast = (page: import('playwright-core').Page, text: string) =>
@@ -104,5 +114,72 @@ describe('SMS login', () => {
     await login.getByRole('button', { name: /秒后获取$/ }).tap({ force: true })
     expect(app.apiRequests().filter((r) => r.url().endsWith('app/getSmsCode'))).toHaveLength(1)
     expect(app.apiRequests().filter((r) => /app\/(login|register)$/.test(r.url()))).toEqual([])
+  })
+})
+
+describe('the outside ways in, through their development stand-ins', () => {
+  it('WeChat: 允许 signs in with the WeChat name, 拒绝 and 取消 say so', async () => {
+    const app = await openMineTab()
+    const { page } = app
+    await mineTab(page).getByRole('button', { name: '点击登录' }).tap()
+    await onLoginScreen(page)
+    const login = loginScreen(page)
+    await login.getByRole('checkbox').tap()
+    for (const [choice, message] of [
+      ['拒绝', '用户拒绝授权'],
+      ['取消', '用户取消授权'],
+    ]) {
+      await login.getByRole('button', { name: '微信登录' }).tap()
+      await wechatSheet(page).getByRole('button', { name: choice }).tap()
+      await errorToast(page, message).waitFor()
+    }
+    const name = `wx_${Date.now()}`
+    await login.getByRole('button', { name: '微信登录' }).tap()
+    await wechatSheet(page).getByRole('textbox').fill(name)
+    await wechatSheet(page).getByRole('button', { name: '允许' }).tap()
+    await page.locator('.van-toast--success', { hasText: '用户同意授权成功' }).waitFor()
+    await expect.poll(() => loginScreen(page).count()).toBe(0)
+    await mineTab(page).getByText(name).waitFor()
+    // Each request asked with a state of its own.
+    const states = (await recordedCalls(page))
+      .filter((call) => call.adapter === 'wechat' && call.method === 'sendAuth')
+      .map((call) => (call.args as { scope: string }).scope)
+    expect(states).toEqual(['snsapi_userinfo', 'snsapi_userinfo', 'snsapi_userinfo'])
+  })
+
+  it('one-click: the page opens by itself; 取消 stays, 本机一键登录 signs in that number', async () => {
+    const app = await openMineTab()
+    const { page } = app
+    await mineTab(page).getByRole('button', { name: '点击登录' }).tap()
+    await onLoginScreen(page)
+    await loginScreen(page).getByRole('button', { name: '手机号登录' }).tap()
+    const mobile = freshMobile()
+    await oneClickSheet(page).getByRole('textbox').fill(mobile)
+    await oneClickSheet(page).getByRole('button', { name: '本机一键登录' }).tap()
+    await expect.poll(() => loginScreen(page).count()).toBe(0)
+    await mineTab(page)
+      .getByText(`用户${mobile.slice(-4)}`)
+      .waitFor()
+    expect(JSON.stringify(await recordedCalls(page))).not.toContain(mobile)
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('signing in from a drawing', () => {
+  it('a signed-out 生成画作 opens the login screen, and after signing in the prompt is still there', async () => {
+    const app = await openDrawingApp()
+    const { page } = app
+    const prompt = homeScreen(page).getByRole('textbox', { name: '输入您所描述的画面' })
+    await prompt.fill('海边的灯塔与晚霞')
+    await homeScreen(page).getByRole('button', { name: '生成画作' }).tap()
+    await onLoginScreen(page)
+    expect(requestsTo(app, 'app/mj/keyword')).toEqual([])
+    await smsForm(page)
+    await signInWithSms(page, freshMobile())
+    await expectOnTab(page, '首页')
+    expect(await prompt.inputValue()).toBe('海边的灯塔与晚霞')
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await homeScreen(page).getByRole('button', { name: '生成画作' }).tap()
+    await waitingDialog(page).waitFor()
   })
 })

@@ -68,7 +68,8 @@ export class DrawPool {
       eval: true,
       workerData: {
         loader: tsxLoader,
-        entry: fileURLToPath(new URL('./draw-worker.ts', import.meta.url)),
+        // From the path, not `new URL(...)`: under a browser-like test environment `URL` is the DOM's class.
+        entry: join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts'),
       },
     })
     const slot: Slot = { worker }

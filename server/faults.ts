@@ -131,7 +131,7 @@ export class FaultTable {
 
 function parseRule(query: Record<string, string | undefined>): FaultRule | string {
   const { path, fault, status, delayMs, stoken, mobile, deviceId } = query
-  if (!path || !/^app\/[A-Za-z/]{1,60}$/.test(path)) return 'path: an endpoint path such as app/getMjList'
+  if (!path || !/^app\/[A-Za-z0-9/]{1,60}$/.test(path)) return 'path: an endpoint path such as app/getMjList'
   if (!fault || !(faultKinds as readonly string[]).includes(fault)) return `fault: one of ${faultKinds.join(', ')}`
   const rule: FaultRule = { path, fault: fault as FaultKind, scope: {} }
   if (status !== undefined) {

@@ -23,6 +23,8 @@ export interface StartOptions {
   settings: ServerSettings
   /** Print request logs (the foreground server does; tests do not). */
   logRequests?: boolean
+  /** Keep SMS codes off the console (test servers, whose codes the tests read from the development routes). */
+  quiet?: boolean
   /** Bounds on input, time and growth; the defaults of `defaultLimits` where not given. */
   limits?: Partial<ServerLimits>
 }
@@ -90,7 +92,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     },
     printSmsCode: (mobile, code) => {
-      console.log(`[SMS] verification code for ${mobile}: ${code}`)
+      if (!options.quiet) console.log(`[SMS] verification code for ${mobile}: ${code}`)
       if (settings.devRoutes) {
         ctx.devSmsCodes.delete(mobile)
         ctx.devSmsCodes.set(mobile, { code, expiresAt: Date.now() + smsValidMs })

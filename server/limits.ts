@@ -41,8 +41,8 @@ export interface ServerLimits {
   repeatWindowMs: number
 }
 
-/** Worker threads for drawing: all cores but one, which serves requests; at least one, at most eight. */
-export const coresForDrawing = (): number => Math.max(1, Math.min(availableParallelism() - 1, 8))
+/** Worker threads for drawing: all cores but one, which serves requests; at least one, at most sixteen. */
+export const coresForDrawing = (): number => Math.max(1, Math.min(availableParallelism() - 1, 16))
 
 export const defaultLimits = (): ServerLimits => ({
   maxInputPixels: 50_000_000,

@@ -153,8 +153,13 @@ function overlay(width: number, height: number, version: string, colors: Rgb[], 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${shapes.join('')}</svg>`
 }
 
-/** One picture: deterministic from prompt, style, model, ratio and its position. */
-export async function renderPicture(request: ArtRequest, index: number, longSide = 1024): Promise<Buffer> {
+interface RawPicture {
+  data: Buffer
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 }
+}
+
+/** One picture as raw pixels: deterministic from prompt, style, model, ratio and its position. */
+async function renderRaw(request: ArtRequest, index: number, longSide: number): Promise<RawPicture> {
   const { width, height } = sizeFor(request.imageSize, longSide)
   const rnd = random(`${request.version}\u0000${request.style}\u0000${request.keyword}\u0000${index}`)
   const colors = palette(request.style, rnd)
@@ -163,26 +168,68 @@ export async function renderPicture(request: ArtRequest, index: number, longSide
   const fw = Math.max(8, Math.round(width / div))
   const fh = Math.max(8, Math.round(height / div))
   const background = field(fw, fh, colors, rnd)
-  return sharp(background, { raw: { width: fw, height: fh, channels: 3 } })
-    .resize(width, height, { kernel: pixelated ? 'nearest' : 'cubic' })
-    .composite([{ input: Buffer.from(overlay(width, height, request.version, colors, rnd)) }])
+  const shapes = overlay(width, height, request.version, colors, rnd)
+  let drawn
+  if (pixelated) {
+    // Hard pixel edges need sharp's nearest-neighbour enlargement.
+    drawn = sharp(background, { raw: { width: fw, height: fh, channels: 3 } })
+      .resize(width, height, { kernel: 'nearest' })
+      .composite([{ input: Buffer.from(shapes) }])
+  } else {
+    // One pass of the SVG renderer enlarges the smooth field and draws the shapes over it: less than half the
+    // work of enlarging with sharp and blending a full-size overlay.
+    const png = await sharp(background, { raw: { width: fw, height: fh, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer()
+    const image = `<image width="${width}" height="${height}" preserveAspectRatio="none" href="data:image/png;base64,${png.toString('base64')}"/>`
+    drawn = sharp(Buffer.from(shapes.replace('>', `>${image}`)))
+  }
+  const { data, info } = await drawn.removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { data, info: { width: info.width, height: info.height, channels: info.channels } }
+}
+
+const fromRaw = ({ data, info }: RawPicture) => sharp(data, { raw: info })
+
+/** One picture as a JPEG. */
+export async function renderPicture(request: ArtRequest, index: number, longSide = 1024): Promise<Buffer> {
+  return fromRaw(await renderRaw(request, index, longSide))
     .jpeg({ quality: 82, mozjpeg: false })
     .toBuffer()
 }
 
-/** The four pictures of a job, the 2x2 sheet shown as its result and a small thumbnail of that sheet. */
+/**
+ * The four pictures of a job, the 2x2 sheet shown as its result and a small thumbnail of that sheet. Each
+ * picture is drawn once as raw pixels, and the sheet is made from those rather than from decoded JPEGs.
+ */
 export async function renderArtwork(request: ArtRequest): Promise<Artwork> {
-  const pictures = await Promise.all([0, 1, 2, 3].map((i) => renderPicture(request, i)))
+  const raws = await Promise.all([0, 1, 2, 3].map((i) => renderRaw(request, i, 1024)))
   const { width, height } = sizeFor(request.imageSize)
   const halfW = Math.floor(width / 2)
   const halfH = Math.floor(height / 2)
-  const tiles = await Promise.all(pictures.map((p) => sharp(p).resize(halfW, halfH).toBuffer()))
-  const combined = await sharp({
+  const [pictures, tiles] = await Promise.all([
+    Promise.all(raws.map((raw) => fromRaw(raw).jpeg({ quality: 82, mozjpeg: false }).toBuffer())),
+    Promise.all(raws.map((raw) => fromRaw(raw).resize(halfW, halfH).raw().toBuffer())),
+  ])
+  const sheet = await sharp({
     create: { width: halfW * 2, height: halfH * 2, channels: 3, background: '#000000' },
   })
-    .composite(tiles.map((input, i) => ({ input, left: (i % 2) * halfW, top: Math.floor(i / 2) * halfH })))
-    .jpeg({ quality: 82 })
-    .toBuffer()
-  const small = await sharp(combined).resize(256, 256, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
+    .composite(
+      tiles.map((input, i) => ({
+        input,
+        raw: { width: halfW, height: halfH, channels: 3 as const },
+        left: (i % 2) * halfW,
+        top: Math.floor(i / 2) * halfH,
+      })),
+    )
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const sheetRaw: RawPicture = {
+    data: sheet.data,
+    info: { width: sheet.info.width, height: sheet.info.height, channels: sheet.info.channels },
+  }
+  const [combined, small] = await Promise.all([
+    fromRaw(sheetRaw).jpeg({ quality: 82 }).toBuffer(),
+    fromRaw(sheetRaw).resize(256, 256, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer(),
+  ])
   return { pictures, combined, small }
 }

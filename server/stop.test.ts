@@ -109,6 +109,9 @@ describe('stopping', () => {
       const inFlight = await openUpload(server.apiBase, client)
       let reply = ''
       inFlight.socket.on('data', (chunk: Buffer) => (reply += chunk.toString()))
+      // A round trip written after both uploads' heads: once it is answered, the server has routed them, so the
+      // upload counts as in flight when the signal comes (on a busy machine it otherwise may not have been read).
+      await client.post('app/getUserInfo', {})
 
       const signalled = performance.now()
       server.child.kill('SIGTERM')

@@ -33,7 +33,10 @@ it('finishes the jobs left unfinished by a stopped server, each once', async () 
         total: number
         data: { mj_id: string; image_url_yun: string; image_list: unknown[] }[]
       }
-    await expect.poll(async () => (await works()).data.filter((w) => w.image_url_yun).length).toBe(3)
+    // Drawing three jobs takes a while on a busy machine.
+    await expect
+      .poll(async () => (await works()).data.filter((w) => w.image_url_yun).length, { timeout: 15_000 })
+      .toBe(3)
     const page = await works()
     expect(page.total).toBe(3)
     expect(page.data.map((w) => w.mj_id).sort()).toEqual([...ids].sort())

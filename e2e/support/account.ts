@@ -20,10 +20,10 @@ export async function smsCodeOf(mobile: string): Promise<string> {
 }
 
 /** The app on the mine tab, with the consent given and, for a client, its session and user record stored. */
-export async function openMineTab(client?: ApiClient): Promise<AppPage> {
+export async function openMineTab(client?: ApiClient, recordChanges: Record<string, unknown> = {}): Promise<AppPage> {
   const storageState = consentedStorage(client?.token)
   if (client) {
-    const record = (await client.post('app/getUserInfo')).body.data
+    const record = { ...((await client.post('app/getUserInfo')).body.data as object), ...recordChanges }
     storageState.origins[0].localStorage.push({
       name: 'CapacitorStorage.kUserInfo',
       value: JSON.stringify({ object: record }),

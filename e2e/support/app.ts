@@ -49,7 +49,11 @@ export interface AppPage {
  */
 export async function openApp(
   path = '/',
-  options: { storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+  options: {
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
+    /** Runs on the new context before the app's page opens (e.g. to install a controllable clock). */
+    beforeOpen?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<AppPage> {
   const context = await (
     await sharedBrowser()
@@ -62,6 +66,7 @@ export async function openApp(
     storageState: options.storageState,
   })
   await context.tracing.start({ screenshots: true, snapshots: true })
+  await options.beforeOpen?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   const requests: Request[] = []

@@ -65,3 +65,9 @@ export function shownText(endpoint: string, fault: FaultKind): string | RegExp |
   if (fault === 'wrongTypes') return use === 'record' ? parse : undefined
   return replyText[fault]
 }
+
+/** Whether the request still goes through under `fault`: data of other types that nothing reads. */
+export function goesThrough(endpoint: string, fault: FaultKind): boolean {
+  const use = endpointUse[endpoint]
+  return fault === 'wrongTypes' && (use === 'drawing' || use === 'any' || use === 'exempt')
+}

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build, preview } from 'vite'
+import { build, createLogger, createServer, preview, type ViteDevServer } from 'vite'
 
 export interface ServedBuild {
   appUrl: string
@@ -39,6 +39,50 @@ export async function buildAndServe(apiBase: string, logLevel: 'warn' | 'silent'
     close: async () => {
       await new Promise<void>((resolve) => site.httpServer.close(() => resolve()))
       rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface DevSite {
+  appUrl: string
+  /** The dev server's "optimized dependencies changed. reloading" lines so far. */
+  reloads: string[]
+  close(): Promise<void>
+}
+
+/**
+ * The Vite dev server as `npm start` runs it, pointed at `apiBase`, on a free local port, with an empty
+ * dependency cache: a first start on a fresh clone.
+ */
+export async function serveDev(apiBase: string): Promise<DevSite> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'quillora-vite-cache-'))
+  const reloads: string[] = []
+  const logger = createLogger('info', { allowClearScreen: false })
+  const quiet = { ...logger, info: (message: string) => void (/reloading/.test(message) && reloads.push(message)) }
+  const previousBase = process.env.QUILLORA_API_BASE
+  process.env.QUILLORA_API_BASE = apiBase
+  let server: ViteDevServer
+  try {
+    server = await createServer({
+      mode: 'development',
+      cacheDir,
+      customLogger: { ...quiet, warn: logger.warn, warnOnce: logger.warnOnce },
+      server: { host: '127.0.0.1', port: 0, strictPort: false },
+      clearScreen: false,
+    })
+    await server.listen()
+  } finally {
+    if (previousBase === undefined) delete process.env.QUILLORA_API_BASE
+    else process.env.QUILLORA_API_BASE = previousBase
+  }
+  const appUrl = server.resolvedUrls?.local[0]
+  if (!appUrl) throw new Error('The dev server did not report its address.')
+  return {
+    appUrl,
+    reloads,
+    close: async () => {
+      await server.close()
+      rmSync(cacheDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { createServer, type AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { ServerLimits } from '../limits'
 
 export interface ServerProcess {
@@ -13,7 +13,8 @@ export interface ServerProcess {
   exited: Promise<number | string>
 }
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
+// The loader in this very process (the tsx command would put the server in a child, out of reach of SIGKILL).
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
 const entry = fileURLToPath(new URL('./server-process.ts', import.meta.url))
 
 /** A port free on 127.0.0.1 right now (the settings do not take 0). */
@@ -38,7 +39,7 @@ export async function spawnServer(
   timeoutMs = 30_000,
 ): Promise<ServerProcess> {
   const port = env.QUILLORA_PORT ?? String(await freePort())
-  const child = spawn(process.execPath, [tsxCli, entry], {
+  const child = spawn(process.execPath, ['--import', tsxLoader, entry], {
     env: { ...process.env, ...env, QUILLORA_PORT: port, QUILLORA_TEST_LIMITS: JSON.stringify(limits) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

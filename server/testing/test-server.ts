@@ -23,7 +23,7 @@ export async function startTestServer(
   const base = loadServerConfig()
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-test-'))
   const settings: ServerSettings = { ...base.settings, jobDelayMs: 150, devRoutes: true, ...overrides }
-  const server = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, ...limits } })
+  const server = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, ...limits }, quiet: true })
   return {
     ...server,
     dataDir,

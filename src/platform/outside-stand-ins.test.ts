@@ -39,6 +39,9 @@ describe('WeChat stand-in', () => {
     expect(responses[0]).toMatchObject(expected)
     expect(document.querySelector('[data-dev-sheet]')).toBeNull()
     expect(JSON.stringify(recordedPlatformCalls())).not.toContain('dev-wechat:')
+    expect(recordedPlatformCalls('wechat').find((call) => call.method === 'sendAuth')?.args).toEqual({
+      scope: 'snsapi_userinfo',
+    })
   })
 
   it('refuses an account name the dev server would not accept', async () => {

@@ -1,4 +1,5 @@
 import { Global } from '@/common/global/global'
+import { resetPlatformFailures } from '@/common/global/platform-guard'
 import { registry } from '@/common/global/registry'
 import { HttpUtil } from '@/common/http/http-util'
 import { Nav, RecordingNavigator } from '@/common/router/navigator'
@@ -31,6 +32,7 @@ export async function startCore(settings: StoredSettings = {}): Promise<Recordin
   Overlay.dismiss()
   Overlay.clearHistory()
   clearPlatformCalls()
+  resetPlatformFailures()
   await Global.init()
   return navigator
 }

@@ -42,8 +42,11 @@ async function picture(): Promise<string> {
 
 const drawing = { version: 'niji', keyword: '故障演练', imageSize: '1:1', paintingType: '无', type: '0' }
 
+let worksMade = 0
+
+// Each work its own prompt: the server answers a repeat of one signed request with its first reply.
 async function newWork(): Promise<string> {
-  const reply = await client.post('app/mj/keyword', drawing)
+  const reply = await client.post('app/mj/keyword', { ...drawing, keyword: `${drawing.keyword} ${++worksMade}` })
   return (reply.body.data as { mj_id: string }).mj_id
 }
 

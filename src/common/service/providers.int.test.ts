@@ -183,10 +183,16 @@ describe('a busy drawing queue', () => {
   it('answers code 9 with its message in the waiting dialog', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     await signInNewUser()
-    const body = await drawingRequest()
-    for (let i = 0; i < 3; i++) expect(await api().apiMjProvider.getMjKeyWord(body)).toBeDefined()
+    // Four different prompts: the server answers a repeat of one signed request with its first reply.
+    for (let i = 0; i < 3; i++) {
+      expect(
+        await api().apiMjProvider.getMjKeyWord(await drawingRequest({ keyword: `a quiet harbour ${i}` })),
+      ).toBeDefined()
+    }
     drawingLoadingDialog.open = false
-    expect(await api().apiMjProvider.getMjKeyWord(body)).toBeUndefined()
+    expect(
+      await api().apiMjProvider.getMjKeyWord(await drawingRequest({ keyword: 'a fourth harbour' })),
+    ).toBeUndefined()
     expect(drawingLoadingDialog).toMatchObject({ open: true, message: '您有3幅作品正在绘制中，请等待完成后再提交' })
     expect(Overlay.isLoadingVisible).toBe(false)
   })

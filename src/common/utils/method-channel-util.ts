@@ -1,3 +1,4 @@
+import { reportPlatformFailure } from '@/common/global/platform-guard'
 import { HostChannel, type HostMethodCall } from '@/platform/channel'
 import { Platform } from '@/platform/platform'
 
@@ -15,7 +16,7 @@ export const MethodChannelUtil = {
       const { value } = await HostChannel.getChannelName()
       return value ? value : 'unknown'
     } catch (error) {
-      console.warn('getChannelName failed:', (error as Error).message)
+      reportPlatformFailure('getChannelName', error)
       return 'unknown'
     }
   },

@@ -19,7 +19,8 @@ export class WechatWeb implements WechatPlugin {
   }
 
   async sendAuth(options: { scope: string; state: string }): Promise<{ sent: boolean }> {
-    recordPlatformCall('wechat', 'sendAuth', options)
+    // The state is the request's one-time proof; it stays out of the recordings and the console.
+    recordPlatformCall('wechat', 'sendAuth', { scope: options.scope })
     void this.askUser(options.state)
     return { sent: true }
   }

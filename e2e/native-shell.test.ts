@@ -1,0 +1,198 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build, preview, type PreviewServer } from 'vite'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { repoRoot } from '../config/settings'
+import { ApiClient } from '../server/testing/api-client'
+import { startTestServer, type TestServer } from '../server/testing/test-server'
+import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform } from './support/capacitor-bridge'
+import { homeScreen, serverWorks, waitingDialog } from './support/drawing'
+import { freshMobile } from './support/shell'
+
+// Production-like settings, none of them a development value: the build reads them from the environment.
+const production = {
+  QUILLORA_SESSION_KEY: 'shell-session-k17',
+  QUILLORA_SIGN_SALT: 'shell-salt-16chr',
+  QUILLORA_WECHAT_APP_ID: 'wxshell0000000001',
+  QUILLORA_IOS_UNIVERSAL_LINK: 'https://links.quillora.test/app/',
+  QUILLORA_UMENG_KEY: 'shell-umeng-key',
+  QUILLORA_JIGUANG_KEY: 'shell-jiguang-key',
+  QUILLORA_WECOM_CORP_ID: 'wwshell0000000001',
+  QUILLORA_WECOM_URL: 'https://work.weixin.qq.com/kfid/kfcshell',
+}
+
+const gradle = readFileSync(join(repoRoot, 'android/app/build.gradle'), 'utf8')
+// What the Android package reports: its version name, and the channel its manifest gets by default.
+const androidVersion = /versionName "([^"]+)"/.exec(gradle)![1]!
+const androidChannel = /quilloraChannel: project\.findProperty\('quilloraChannel'\) \?: '([^']+)'/.exec(gradle)![1]!
+const vendorId = '6F1E1D3C-0A9B-4C57-9E21-5D0C2B7A4F11'
+
+let server: TestServer
+let site: PreviewServer
+let appUrl: string
+let outDir: string
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startTestServer({
+    jobDelayMs: 1500,
+    sessionKey: production.QUILLORA_SESSION_KEY,
+    signSalt: production.QUILLORA_SIGN_SALT,
+  })
+  outDir = mkdtempSync(join(tmpdir(), 'quillora-shell-build-'))
+  const saved = { ...process.env }
+  Object.assign(process.env, production, { QUILLORA_API_BASE: server.apiBase })
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
+    Object.assign(process.env, saved)
+  }
+  site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
+  appUrl = site.resolvedUrls!.local[0]!
+  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: ['--disable-gpu'] })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await new Promise<void>((resolve) => (site ? site.httpServer.close(() => resolve()) : resolve()))
+  rmSync(outDir, { recursive: true, force: true })
+  await server?.stop()
+})
+
+const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
+const header = (exchange: HttpExchange, name: string) =>
+  Object.entries(exchange.headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
+const contentField = (exchange: HttpExchange, name: string) =>
+  new URLSearchParams(exchange.body).get(`content[${name}]`)
+const apiCalls = (phone: PhoneState, path: string) => phone.http.filter((exchange) => exchange.url.endsWith(path))
+const ownPlugins = ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify']
+
+describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }]>([
+  ['android', { ver: androidVersion, channel: androidChannel, deviceId: '' }],
+  ['ios', { ver: '1.0.0', channel: 'ios', deviceId: vendorId }],
+])('the %s shell', (platform, expected) => {
+  it('starts, takes the consent, starts again with a stored session and submits a drawing through the native HTTP stack', async () => {
+    const phone = new PhoneState()
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 734 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform,
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+      })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(String(error)))
+      // API calls are POSTs; pictures (GET) are the web view's own to load.
+      const webApiCalls: string[] = []
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().startsWith(server.apiBase)) webApiCalls.push(request.url())
+      })
+
+      // First start: the consent, and nothing outside before it.
+      await page.goto(appUrl)
+      await consentDialog(page).getByText('温馨提示').waitFor()
+      expect(phone.http).toEqual([])
+      expect(phone.calls.filter((call) => ownPlugins.includes(call.plugin))).toEqual([])
+      await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      // The vendor SDKs are not in the shell: their seams answer "unavailable" and the app goes on.
+      await expect
+        .poll(() => phone.calls.find((call) => call.plugin === 'QuilloraUmeng' && call.method === 'initialize'))
+        .toMatchObject({ answer: 'rejected', code: 'UNAVAILABLE' })
+      expect(phone.preferences.get('kPrivacyAuthorization')).toBe('true')
+      expect(apiCalls(phone, 'app/mj/getAiParam').every((exchange) => header(exchange, 'Cookie') === undefined)).toBe(
+        true,
+      )
+
+      // A later start with a stored session and cookie goes straight to the tab bar.
+      const client = new ApiClient(server.apiBase, server.settings)
+      await client.loginWithSms(freshMobile())
+      phone.secure.set('capacitor-storage_kAppToken', client.token!)
+      phone.preferences.set('kAppCookie', 'sid=shell-7')
+      const before = phone.http.length
+      await page.reload()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      expect(await consentDialog(page).count()).toBe(0)
+      if (platform === 'android') {
+        // The inbound host channel is listened to; a host call reaches the app's handler.
+        await bridge.emit(page, 'QuilloraHost', 'methodCall', { method: 'test', arguments: {} })
+      }
+
+      await homeScreen(page).getByRole('textbox', { name: '输入您所描述的画面' }).fill('海边的灯塔')
+      await homeScreen(page).getByRole('button', { name: '生成画作' }).tap()
+      await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+
+      const [submitted] = apiCalls(phone, 'app/mj/keyword')
+      expect(submitted).toBeDefined()
+      expect(submitted!.status).toBe(200)
+      expect({
+        ver: header(submitted!, 'ver'),
+        channel: header(submitted!, 'channel'),
+        cookie: header(submitted!, 'Cookie'),
+        stoken: header(submitted!, 'stoken'),
+      }).toEqual({ ver: expected.ver, channel: expected.channel, cookie: 'sid=shell-7', stoken: client.token })
+      const parameters = phone.http.slice(before).find((exchange) => exchange.url.endsWith('app/mj/getAiParam'))
+      expect(contentField(parameters!, 'deviceId')).toBe(expected.deviceId)
+      const [work] = await serverWorks(client)
+      expect(work?.title).toBe('海边的灯塔')
+
+      // Every API call went through the shell's HTTP stack; nothing was left unanswered or rejected unhandled.
+      expect(webApiCalls).toEqual([])
+      expect(phone.unanswered).toEqual([])
+      expect(await bridge.rejections(page)).toEqual([])
+      expect(errors).toEqual([])
+      await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+      mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true })
+      await page.screenshot({ path: join(repoRoot, `e2e/artifacts/native-shell-${platform}.png`) })
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe("a shell without the app's own plugins", () => {
+  it('still starts: consent, tab bar, a later start, with no rejection left behind', async () => {
+    const phone = new PhoneState()
+    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, isMobile: true, hasTouch: true })
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform: 'android',
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+        without: ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify'],
+      })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(String(error)))
+      await page.goto(appUrl)
+      await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      await page.reload()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      // Without the host the channel is "unknown"; the requests still carry the package's version.
+      const last = apiCalls(phone, 'app/mj/getAiParam').at(-1)!
+      expect({ ver: header(last, 'ver'), channel: header(last, 'channel') }).toEqual({
+        ver: androidVersion,
+        channel: 'unknown',
+      })
+      expect(await bridge.rejections(page)).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})

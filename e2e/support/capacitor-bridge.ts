@@ -1,0 +1,429 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { repoRoot } from '../../config/settings'
+import capacitorConfig from '../../capacitor.config'
+
+/**
+ * A stand-in for the Capacitor bridge of a phone shell, for journeys in chromium. It injects what the native
+ * side injects before the app's scripts (Capacitor's own native-bridge.js, the plugin headers) and answers
+ * the bridge's messages. It knows exactly the plugins the shell includes: the npm plugins that
+ * android/capacitor.settings.gradle or ios/App/Podfile names, Capacitor's core plugins, and the app's own
+ * plugins that MainActivity or AppViewController registers, each with the methods its native source
+ * declares. A method the native side answers with the SDK seam answers "UNAVAILABLE" here too; a method
+ * no native side declares is not there at all, as on a phone.
+ */
+
+export type ShellPlatform = 'android' | 'ios'
+
+interface MethodHeader {
+  name: string
+  rtype: 'promise' | 'callback' | 'none'
+}
+
+export interface PluginHeader {
+  name: string
+  methods: MethodHeader[]
+}
+
+interface NativePlugin extends PluginHeader {
+  /** The native class, which the shell registers by name. */
+  cls: string
+  /** Methods whose native body is the "SDK not in this build" seam. */
+  seams: string[]
+}
+
+// Every plugin inherits these from Capacitor's Plugin / CAPPlugin.
+const inherited: MethodHeader[] = [
+  { name: 'addListener', rtype: 'none' },
+  { name: 'removeListener', rtype: 'none' },
+  { name: 'removeAllListeners', rtype: 'promise' },
+  { name: 'checkPermissions', rtype: 'promise' },
+  { name: 'requestPermissions', rtype: 'promise' },
+]
+
+function sourceFiles(dir: string, pattern: RegExp): string[] {
+  let entries: string[]
+  try {
+    entries = readdirSync(dir)
+  } catch {
+    return []
+  }
+  return entries.flatMap((entry) => {
+    const path = join(dir, entry)
+    if (statSync(path).isDirectory()) return sourceFiles(path, pattern)
+    return pattern.test(entry) ? [path] : []
+  })
+}
+
+/** Plugins declared by the Java or Kotlin sources under `dir`. */
+function androidPlugins(dir: string): NativePlugin[] {
+  return sourceFiles(dir, /\.(java|kt)$/).flatMap((file) => {
+    const text = readFileSync(file, 'utf8')
+    const cls = /class\s+(\w+)\s*(?:extends\s+Plugin|:\s*Plugin\(\))/.exec(text)?.[1]
+    if (!cls || !/@CapacitorPlugin\b/.test(text)) return []
+    // Without a name in the annotation Capacitor names the plugin after its class.
+    const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ?? cls
+    const methods: MethodHeader[] = []
+    const seams: string[] = []
+    const declared = /@PluginMethod(?:\(([^)]*)\))?\s+(?:public\s+void|fun)\s+(\w+)\s*\(([^)]*)\)[^{]*\{([^}]*)/g
+    for (const [, options = '', method, , body] of text.matchAll(declared)) {
+      const rtype = options.includes('RETURN_CALLBACK')
+        ? 'callback'
+        : options.includes('RETURN_NONE')
+          ? 'none'
+          : 'promise'
+      methods.push({ name: method!, rtype })
+      if (/^\s*QuilloraSdkSeam\.unavailable\(/.test(body!)) seams.push(method!)
+    }
+    return [{ name, cls, methods, seams }]
+  })
+}
+
+/** Plugins declared by the Swift or Objective-C sources under `dir`. */
+function iosPlugins(dir: string): NativePlugin[] {
+  return sourceFiles(dir, /\.(swift|m)$/).flatMap((file) => {
+    const text = readFileSync(file, 'utf8')
+    const plugins: NativePlugin[] = []
+    // One Swift file may hold several plugin classes: split at each class.
+    for (const part of text.split(/(?=\bclass\s+\w+\s*:\s*CAPPlugin)/)) {
+      const name = /jsName\s*=\s*"(\w+)"/.exec(part)?.[1]
+      const cls = /^class\s+(\w+)/.exec(part)?.[1]
+      if (!name || !cls) continue
+      const methods = [
+        ...part.matchAll(/CAPPluginMethod\(\s*name:\s*"(\w+)"/g),
+        ...part.matchAll(/(?:\.init|CAPPluginMethod)\(\s*#selector\((\w+)/g),
+      ].map(([, method]) => ({ name: method!, rtype: 'promise' as const }))
+      const seams = [...part.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\) \{ unavailable\(call/g)].map(
+        ([, method]) => method!,
+      )
+      plugins.push({ name, cls, methods, seams })
+    }
+    const objc = /CAP_PLUGIN\(\s*(\w+)\s*,\s*"(\w+)"([\s\S]*?)\n\)/.exec(text)
+    if (objc) {
+      const methods = [...objc[3]!.matchAll(/CAP_PLUGIN_METHOD\((\w+)/g)].map(([, method]) => ({
+        name: method!,
+        rtype: 'promise' as const,
+      }))
+      plugins.push({ name: objc[2]!, cls: objc[1]!, methods, seams: [] })
+    }
+    return plugins
+  })
+}
+
+const read = (path: string) => readFileSync(join(repoRoot, path), 'utf8')
+
+/** The plugins the shell of `platform` includes, as its committed files and their plugin sources say. */
+export function shellPlugins(platform: ShellPlatform): NativePlugin[] {
+  const found: NativePlugin[] = []
+  if (platform === 'android') {
+    const settings = read('android/capacitor.settings.gradle')
+    for (const [, project, path] of settings.matchAll(/project\(':([\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
+      const dir = resolve(repoRoot, 'android', path!)
+      found.push(
+        ...androidPlugins(project === 'capacitor-android' ? join(dir, 'src/main/java/com/getcapacitor/plugin') : dir),
+      )
+    }
+    const registered = read('android/app/src/main/java/com/quillora/app/MainActivity.java')
+    const own = androidPlugins(join(repoRoot, 'android/app/src/main/java'))
+    found.push(...own.filter((plugin) => registered.includes(`registerPlugin(${plugin.cls}.class)`)))
+  } else {
+    const podfile = read('ios/App/Podfile')
+    for (const [, pod, path] of podfile.matchAll(/pod '(\w+)', :path => '([^']+)'/g)) {
+      const dir = resolve(repoRoot, 'ios/App', path!)
+      if (pod === 'CapacitorCordova') continue
+      found.push(...iosPlugins(pod === 'Capacitor' ? join(dir, 'Capacitor/Capacitor/Plugins') : join(dir, 'ios')))
+    }
+    const registered = read('ios/App/App/AppViewController.swift')
+    const own = iosPlugins(join(repoRoot, 'ios/App/App'))
+    found.push(...own.filter((plugin) => registered.includes(`registerPluginInstance(${plugin.cls}())`)))
+  }
+  return found.map((plugin) => ({ ...plugin, methods: [...plugin.methods, ...inherited] }))
+}
+
+export interface HttpExchange {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string
+  status: number
+}
+
+export interface PluginCallRecord {
+  plugin: string
+  method: string
+  options: Record<string, unknown>
+  answer: 'resolved' | 'rejected'
+  code?: string
+}
+
+type Answer = { data?: unknown } | { error: { message: string; code?: string } }
+type Behaviour = (options: Record<string, unknown>) => Promise<unknown> | unknown
+
+/** What the phone keeps between starts of the app: its stores. */
+export class PhoneState {
+  readonly preferences = new Map<string, string>()
+  readonly secure = new Map<string, string>()
+  /** Every API request the native HTTP stack sent, with what the server answered. */
+  readonly http: HttpExchange[] = []
+  readonly calls: PluginCallRecord[] = []
+  /** Calls of methods the shell declares but this stand-in does not answer: a journey must see none. */
+  readonly unanswered: string[] = []
+}
+
+export interface StandInOptions {
+  platform: ShellPlatform
+  state: PhoneState
+  /** The version name the package reports (App.getInfo). */
+  versionName: string
+  /** The channel written into the Android manifest. */
+  channel: string
+  /** The identifier for the vendor (iOS Device.getId). */
+  vendorId: string
+  /** Plugins to leave out, as an older or broken shell would: calls to them fail as on a phone. */
+  without?: string[]
+}
+
+const fail = (message: string, code?: string): never => {
+  throw Object.assign(new Error(message), { code })
+}
+
+function behaviours(options: StandInOptions): Record<string, Behaviour> {
+  const { state, platform } = options
+  return {
+    'Preferences.configure': () => ({}),
+    'Preferences.get': ({ key }) => ({ value: state.preferences.get(String(key)) ?? null }),
+    'Preferences.set': ({ key, value }) => void state.preferences.set(String(key), String(value)),
+    'Preferences.remove': ({ key }) => void state.preferences.delete(String(key)),
+    'Preferences.keys': () => ({ keys: [...state.preferences.keys()] }),
+    'Preferences.clear': () => void state.preferences.clear(),
+    'SecureStorage.setSynchronizeKeychain': () => ({}),
+    'SecureStorage.internalGetItem': ({ prefixedKey }) => ({ data: state.secure.get(String(prefixedKey)) ?? null }),
+    'SecureStorage.internalSetItem': ({ prefixedKey, data }) =>
+      void state.secure.set(String(prefixedKey), String(data)),
+    'SecureStorage.internalRemoveItem': ({ prefixedKey }) => ({ success: state.secure.delete(String(prefixedKey)) }),
+    'SecureStorage.getPrefixedKeys': ({ prefix }) => ({
+      keys: [...state.secure.keys()].filter((key) => key.startsWith(String(prefix))),
+    }),
+    'App.getInfo': () => ({ name: 'Quillora', id: 'com.quillora.app', version: options.versionName, build: '1' }),
+    'App.exitApp': () => ({}),
+    'App.minimizeApp': () => ({}),
+    'Device.getId': () => ({ identifier: options.vendorId }),
+    'Device.getInfo': () =>
+      platform === 'android'
+        ? {
+            platform,
+            operatingSystem: 'android',
+            osVersion: '14',
+            androidSDKVersion: 34,
+            model: 'Pixel',
+            isVirtual: false,
+          }
+        : {
+            platform,
+            operatingSystem: 'ios',
+            osVersion: '17.5',
+            iOSVersion: 170500,
+            model: 'iPhone',
+            isVirtual: false,
+          },
+    'StatusBar.setStyle': () => ({}),
+    'StatusBar.setBackgroundColor': () => ({}),
+    'StatusBar.setOverlaysWebView': () => ({}),
+    'Keyboard.hide': () => ({}),
+    'Keyboard.setResizeMode': () => ({}),
+    'TextZoom.set': () => ({}),
+    'TextZoom.get': () => ({ value: 1 }),
+    'TextZoom.getPreferred': () => ({ value: 1 }),
+    // The app's own plugins, as android/app/src/main/java/.../plugins and ios/App/App/Plugins define them.
+    'QuilloraHost.getChannelName': () => ({ value: platform === 'android' ? options.channel : 'ios' }),
+    'QuilloraAppSettings.open': () => ({}),
+    'QuilloraMedia.savePhoto': ({ data }) => (typeof data === 'string' && data !== '' ? {} : fail('no picture data')),
+    'CapacitorHttp.request': (request) => sendNative(state, request),
+  }
+}
+
+/** CapacitorHttp.request as the native stack runs it: a plain HTTP request, any header allowed. */
+async function sendNative(state: PhoneState, request: Record<string, unknown>): Promise<unknown> {
+  const url = String(request.url)
+  const method = String(request.method ?? 'GET').toUpperCase()
+  const headers = { ...(request.headers as Record<string, string>) }
+  let body: string | FormData | undefined
+  if (request.dataType === 'formData' && Array.isArray(request.data)) {
+    const form = new FormData()
+    for (const entry of request.data as {
+      key: string
+      value: string
+      type: string
+      contentType?: string
+      fileName?: string
+    }[]) {
+      if (entry.type === 'base64File')
+        form.append(
+          entry.key,
+          new Blob([Buffer.from(entry.value, 'base64')], { type: entry.contentType }),
+          entry.fileName,
+        )
+      else form.append(entry.key, entry.value)
+    }
+    body = form
+    // The native side writes its own multipart body; fetch chooses the boundary here.
+    for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key]
+  } else if (request.data !== undefined && request.data !== null && method !== 'GET') {
+    body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data)
+  }
+  const reply = await fetch(url, { method, headers, body })
+  const text = await reply.text()
+  const replyHeaders = Object.fromEntries(reply.headers.entries())
+  state.http.push({ url, method, headers, body: typeof body === 'string' ? body : '', status: reply.status })
+  const json = (replyHeaders['content-type'] ?? '').startsWith('application/json')
+  return { status: reply.status, headers: replyHeaders, url: reply.url, data: json ? JSON.parse(text) : text }
+}
+
+function pluginScript(headers: PluginHeader[]): string {
+  // As Capacitor's JSExport: one object per plugin, then the headers that registerPlugin reads.
+  const lines = headers.map((plugin) => {
+    const methods = plugin.methods
+      .filter((m) => m.name !== 'addListener' && m.name !== 'removeListener')
+      .map(
+        (m) =>
+          `t[${JSON.stringify(m.name)}] = function(o) { return w.Capacitor.nativePromise(${JSON.stringify(plugin.name)}, ${JSON.stringify(m.name)}, o) };`,
+      )
+      .join('\n')
+    return `(function(w){ var a = (w.Capacitor = w.Capacitor || {}); var p = (a.Plugins = a.Plugins || {}); var t = (p[${JSON.stringify(plugin.name)}] = {});
+t.addListener = function(e, c) { return w.Capacitor.addListener(${JSON.stringify(plugin.name)}, e, c) };
+${methods}
+})(window);`
+  })
+  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`
+}
+
+function injectedScript(
+  platform: ShellPlatform,
+  origin: string,
+  headers: PluginHeader[],
+  httpEnabled: boolean,
+): string {
+  const bridgeFile =
+    platform === 'android'
+      ? 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'
+      : 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js'
+  const host =
+    platform === 'android'
+      ? `window.androidBridge = { postMessage: function (json) { window.__shellPost(json).then(function (r) { if (r) window.androidBridge.onmessage({ data: JSON.stringify(r) }) }) } };
+window.CapacitorHttpAndroidInterface = { isEnabled: function () { return ${httpEnabled} } };`
+      : `window.webkit = { messageHandlers: { bridge: { postMessage: function (data) { window.__shellPost(JSON.stringify(data)).then(function (r) { if (r) window.Capacitor.fromNative(r) }) } } } };
+(function () { var ask = window.prompt; window.prompt = function (text) {
+  try { var p = JSON.parse(text); if (p.type === 'CapacitorHttp') return ${JSON.stringify(String(httpEnabled))}; if (p.type === 'CapacitorCookies.isEnabled') return 'false'; } catch (e) {}
+  return ask.call(window, text) } })();`
+  return `${host}
+window.__shellRejections = [];
+window.addEventListener('unhandledrejection', function (e) { window.__shellRejections.push(String(e.reason && (e.reason.message || e.reason))) });
+window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+window.WEBVIEW_SERVER_URL = ${JSON.stringify(origin)};
+${read(bridgeFile)}
+${pluginScript(headers)}`
+}
+
+interface BridgeMessage {
+  callbackId: string
+  pluginId: string
+  methodName: string
+  options: Record<string, unknown>
+  type?: string
+}
+
+export interface StandInBridge {
+  plugins: NativePlugin[]
+  /** Sends an event of a plugin to its listeners in the app (as notifyListeners does). */
+  emit(page: Page, plugin: string, event: string, data: unknown): Promise<void>
+  /** Unhandled rejections the app left in the page. */
+  rejections(page: Page): Promise<string[]>
+}
+
+/**
+ * Installs the stand-in bridge on `context` for pages of `appUrl`: every page opened afterwards starts as
+ * the app starts in the shell of `options.platform`.
+ */
+export async function installStandInBridge(
+  context: BrowserContext,
+  appUrl: string,
+  options: StandInOptions,
+): Promise<StandInBridge> {
+  const plugins = shellPlugins(options.platform).filter((plugin) => !options.without?.includes(plugin.name))
+  const headers: PluginHeader[] = plugins.map(({ name, methods }) => ({ name, methods }))
+  const answers = behaviours(options)
+  const listeners: { plugin: string; event: string; callbackId: string }[] = []
+  const origin = new URL(appUrl).origin
+  const httpEnabled = (capacitorConfig.plugins?.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true
+
+  await context.exposeBinding('__shellPost', async (_source, json: string): Promise<unknown> => {
+    const message = JSON.parse(json) as BridgeMessage
+    if (message.type === 'js.error' || message.pluginId === 'Console' || message.callbackId === '-1') return null
+    const { pluginId: plugin, methodName: method, callbackId } = message
+    const reply = (answer: Answer) => ({
+      callbackId,
+      pluginId: plugin,
+      methodName: method,
+      save: false,
+      ...('error' in answer ? { success: false, error: answer.error } : { success: true, data: answer.data }),
+    })
+    if (method === 'addListener') {
+      listeners.push({ plugin, event: String(message.options.eventName), callbackId })
+      return null
+    }
+    if (method === 'removeListener') return null
+    const declared = plugins.find((p) => p.name === plugin)
+    if (!declared) return reply({ error: { message: `unable to find plugin : ${plugin}` } })
+    const record: PluginCallRecord = { plugin, method, options: message.options, answer: 'resolved' }
+    options.state.calls.push(record)
+    if (declared.seams.includes(method)) {
+      record.answer = 'rejected'
+      record.code = 'UNAVAILABLE'
+      return reply({ error: { message: `${plugin}.${method}: SDK not in this build`, code: 'UNAVAILABLE' } })
+    }
+    const behaviour = answers[`${plugin}.${method}`]
+    if (!behaviour) {
+      options.state.unanswered.push(`${plugin}.${method}`)
+      record.answer = 'rejected'
+      return reply({ error: { message: `${plugin}.${method} has no stand-in` } })
+    }
+    try {
+      return reply({ data: (await behaviour(message.options)) ?? {} })
+    } catch (error) {
+      record.answer = 'rejected'
+      record.code = (error as { code?: string }).code
+      return reply({ error: { message: (error as Error).message, code: record.code } })
+    }
+  })
+  await context.addInitScript({ content: injectedScript(options.platform, origin, headers, httpEnabled) })
+
+  // Plain GETs leave through the native server's proxy path, which fetches the address natively.
+  await context.route(`${origin}/_capacitor_http_interceptor_*`, async (route) => {
+    const target = new URL(route.request().url()).searchParams.get('u')
+    if (!target) return route.abort()
+    const response = await route.fetch({ url: target })
+    await route.fulfill({ response })
+  })
+
+  return {
+    plugins,
+    emit: async (page, plugin, event, data) => {
+      for (const listener of listeners.filter((l) => l.plugin === plugin && l.event === event)) {
+        const result = {
+          callbackId: listener.callbackId,
+          pluginId: plugin,
+          methodName: 'addListener',
+          success: true,
+          save: true,
+          data,
+        }
+        await page.evaluate(
+          (r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+          result,
+        )
+      }
+    },
+    rejections: (page) => page.evaluate(() => (window as unknown as { __shellRejections: string[] }).__shellRejections),
+  }
+}

@@ -1,0 +1,382 @@
+import Database from 'better-sqlite3'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import sharp from 'sharp'
+import { loadServerConfig } from '../server/settings'
+import { ApiClient, type Reply } from '../server/testing/api-client'
+import { freePort, spawnServer, type ServerProcess } from '../server/testing/spawn-server'
+
+/**
+ * A bounded load run against a server process on 127.0.0.1: simulated users sign in, submit drawings (some with
+ * an uploaded reference picture), poll their works list until the job is finished, fetch its picture and think
+ * a while, for a bounded time. Halfway the server is killed with SIGKILL and started again on the same data.
+ * Afterwards every accepted job must exist exactly once, finished, with its files, and no refused submission
+ * may have been stored.
+ */
+export interface LoadOptions {
+  users: number
+  seconds: number
+  /** The drawing delay of the server under load. */
+  delayMs: number
+  /** Kill the server halfway and start it again. */
+  kill: boolean
+  /** Printed progress; silent when absent. */
+  log?: (line: string) => void
+}
+
+export interface LoadReport {
+  users: number
+  seconds: number
+  delayMs: number
+  requests: number
+  requestsPerSecond: number
+  /** Replies or transport failures that should not happen, outside the restart. */
+  errors: number
+  /** Requests that failed while the server was down for its restart (expected). */
+  failedDuringRestart: number
+  latencyP50Ms: number
+  latencyP99Ms: number
+  accepted: number
+  refused: number
+  /** Submissions whose reply was lost with the killed server: stored or not, either is right. */
+  unconfirmed: number
+  finishP50Ms: number
+  finishP99Ms: number
+  restartMs: number
+  /** Accepted before the kill and finished by the restarted server. */
+  finishedAcrossRestart: number
+  /** What the final check found wrong; empty when every accepted job is there once, finished, with its files. */
+  problems: string[]
+}
+
+const defaults: LoadOptions = { users: 200, seconds: 40, delayMs: 4000, kill: true }
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const between = (min: number, max: number): number => min + Math.random() * (max - min)
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+interface Submission {
+  keyword: string
+  mjId?: string
+  outcome: 'accepted' | 'refused' | 'unconfirmed'
+  submittedAt: number
+  finishedAt?: number
+}
+
+const styles = ['无', '水彩', '赛博朋克', '油画', '水墨']
+const sizes = ['1:1', '16:9', '9:16', '4:3', '3:4']
+
+/** State shared by all simulated users of one run. */
+class Run {
+  readonly latencies: number[] = []
+  readonly submissions: Submission[] = []
+  errors = 0
+  failedDuringRestart = 0
+  requests = 0
+  restarting = false
+  server!: ServerProcess
+
+  /** Up to how long the users take to write their first prompt: 8 s, or a fifth of a short run. */
+  readonly firstPromptMs: number
+
+  constructor(
+    readonly deadline: number,
+    readonly log: (line: string) => void,
+  ) {
+    this.firstPromptMs = Math.min(8000, (deadline - Date.now()) / 5)
+  }
+
+  /** One timed API call; a failure while the server restarts is waited out, others count as errors. */
+  async call(send: () => Promise<Reply>, expected: number[] = [0]): Promise<Reply | undefined> {
+    const started = performance.now()
+    this.requests++
+    try {
+      const reply = await send()
+      this.latencies.push(performance.now() - started)
+      if (reply.status === 200 && expected.includes(reply.body.code)) return reply
+      if (this.restarting) this.failedDuringRestart++
+      else {
+        this.errors++
+        this.log(`unexpected reply ${reply.status}: ${reply.raw.slice(0, 160)}`)
+      }
+      return reply
+    } catch (error) {
+      if (this.restarting) this.failedDuringRestart++
+      else {
+        this.errors++
+        this.log(`request failed: ${(error as Error).message}`)
+      }
+      return undefined
+    }
+  }
+}
+
+async function simulateUser(run: Run, index: number, apiBase: string, keys: ApiClientKeys, photo: Buffer) {
+  const client = new ApiClient(apiBase, keys)
+  const mobile = `137${String(index).padStart(8, '0')}`
+  let signedIn = false
+  while (!signedIn && Date.now() < run.deadline) {
+    const reply = await run.call(() =>
+      client.post('app/getJiGuang', {
+        loginToken: `dev-jiguang:${mobile}`,
+        deviceId: `load-${index}`,
+        ver: '1.0.0',
+        channel: 'load',
+      }),
+    )
+    if (reply?.body.code === 0) {
+      client.token = (reply.body.data as { stoken: string }).stoken
+      signedIn = true
+    } else await sleep(500)
+  }
+  let round = 0
+  while (Date.now() < run.deadline) {
+    // Writing a prompt: the first one takes a while, so the users' first jobs do not all come at once.
+    await sleep(round === 0 ? between(0, run.firstPromptMs) : between(1000, 4000))
+    if (Date.now() >= run.deadline) break
+    round++
+    const keyword = `负载-${index}-${round}`
+    const fields: Record<string, string> = {
+      version: 'niji',
+      keyword,
+      imageSize: sizes[(index + round) % sizes.length],
+      paintingType: styles[(index * 7 + round) % styles.length],
+    }
+    let path = 'app/mj/keyword'
+    if (round % 4 === 0) {
+      const upload = await run.call(() => client.upload('app/mj/image', photo))
+      if (upload?.body.code !== 0) continue
+      path = 'app/mj/img2img'
+      Object.assign(fields, { type: '2', imagePrompt: upload.body.data as string })
+    } else fields.type = '0'
+    const submission: Submission = { keyword, outcome: 'unconfirmed', submittedAt: Date.now() }
+    run.submissions.push(submission)
+    const reply = await run.call(() => client.post(path, fields), [0, 9])
+    if (!reply) continue
+    if (reply.body.code !== 0) {
+      submission.outcome = reply.status === 200 ? 'refused' : 'unconfirmed'
+      continue
+    }
+    submission.outcome = 'accepted'
+    submission.mjId = (reply.body.data as { mj_id: string }).mj_id
+    await waitUntilFinished(run, client, submission)
+    if (submission.finishedAt === undefined) continue
+    await sleep(between(1000, 3000))
+  }
+  // After the run every accepted job of this user must still finish.
+  const lateDeadline = Date.now() + 30_000
+  for (const submission of run.submissions.filter((s) => s.keyword.startsWith(`负载-${index}-`))) {
+    if (submission.outcome === 'accepted' && submission.finishedAt === undefined) {
+      await waitUntilFinished(run, client, submission, lateDeadline)
+    }
+  }
+}
+
+type ApiClientKeys = { sessionKey: string; signSalt: string }
+
+/** Polls page 1 of the works list twice a second until the job shows its picture; fetches the thumbnail. */
+async function waitUntilFinished(run: Run, client: ApiClient, submission: Submission, until = run.deadline + 30_000) {
+  while (Date.now() < until) {
+    await sleep(500)
+    const reply = await run.call(() => client.post('app/getMjList', { pageNo: 1, keywords: '', pageSize: 10 }))
+    const work = (
+      reply?.body.data as { data?: { mj_id: string; image_url_yun_small: string }[] } | undefined
+    )?.data?.find((w) => w.mj_id === submission.mjId)
+    if (work?.image_url_yun_small) {
+      submission.finishedAt = Date.now()
+      const started = performance.now()
+      run.requests++
+      try {
+        const picture = await fetch(work.image_url_yun_small)
+        await picture.arrayBuffer()
+        if (picture.status !== 200) run.errors++
+        run.latencies.push(performance.now() - started)
+      } catch {
+        if (run.restarting) run.failedDuringRestart++
+        else run.errors++
+      }
+      return
+    }
+  }
+}
+
+/** Compares what the users were told with what the database and the picture directory hold. */
+function checkStored(dataDir: string, submissions: Submission[]): string[] {
+  const problems: string[] = []
+  const db = new Database(join(dataDir, 'quillora.sqlite'), { readonly: true })
+  try {
+    const works = db.prepare('SELECT mj_id, title, finished, image_yun, image_small FROM works').all() as {
+      mj_id: string
+      title: string
+      finished: number
+      image_yun: string
+      image_small: string
+    }[]
+    const byTitle = new Map<string, typeof works>()
+    for (const work of works) byTitle.set(work.title, [...(byTitle.get(work.title) ?? []), work])
+    const images = db.prepare('SELECT file FROM images WHERE mj_id = ? ORDER BY ord')
+    const told = new Map(submissions.map((s) => [s.keyword, s]))
+    for (const work of works) {
+      const submission = told.get(work.title)
+      if (!submission) problems.push(`a job nobody submitted: ${work.title}`)
+      else if (submission.outcome === 'refused') problems.push(`a refused submission was stored: ${work.title}`)
+    }
+    for (const submission of submissions.filter((s) => s.outcome === 'accepted')) {
+      const found = byTitle.get(submission.keyword) ?? []
+      if (found.length !== 1 || found[0].mj_id !== submission.mjId) {
+        problems.push(`accepted job ${submission.keyword} is stored ${found.length} times`)
+        continue
+      }
+      const work = found[0]
+      if (work.finished !== 1) {
+        problems.push(`accepted job ${submission.keyword} never finished`)
+        continue
+      }
+      const files = [
+        ...(images.all(work.mj_id) as { file: string }[]).map((i) => i.file),
+        work.image_yun,
+        work.image_small,
+      ]
+      if (files.length !== 6) problems.push(`job ${submission.keyword} has ${files.length - 2} pictures`)
+      const missing = files.filter((name) => !existsSync(join(dataDir, 'files', name)))
+      if (missing.length > 0) problems.push(`job ${submission.keyword} misses files ${missing.join(', ')}`)
+    }
+    for (const submission of submissions.filter((s) => s.outcome === 'unconfirmed')) {
+      const found = byTitle.get(submission.keyword) ?? []
+      if (found.length > 1) problems.push(`unconfirmed job ${submission.keyword} is stored ${found.length} times`)
+    }
+  } finally {
+    db.close()
+  }
+  return problems
+}
+
+export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadReport> {
+  const { users, seconds, delayMs, kill, log = () => undefined } = { ...defaults, ...options }
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-load-'))
+  const { settings } = loadServerConfig()
+  const keys = { sessionKey: settings.sessionKey, signSalt: settings.signSalt }
+  const port = String(await freePort())
+  const env = {
+    QUILLORA_DATA_DIR: dataDir,
+    QUILLORA_PORT: port,
+    QUILLORA_JOB_DELAY_MS: String(delayMs),
+    QUILLORA_DEV_ROUTES: '1',
+    // Drawing and uploads go through the thread pool; four threads would queue them behind one another.
+    UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
+  }
+  const photo = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#6a8caf' } })
+    .jpeg({ quality: 85 })
+    .toBuffer()
+  const started = Date.now()
+  const run = new Run(started + seconds * 1000, log)
+  let restartMs = 0
+  let killedAt = Infinity
+  try {
+    run.server = await spawnServer(env)
+    log(`server at ${run.server.apiBase}; ${users} users for ${seconds} s, job delay ${delayMs} ms`)
+    const apiBase = run.server.apiBase
+    const everyone = Promise.all(
+      Array.from({ length: users }, async (_, i) => {
+        // Users arrive over the first second rather than all in one instant.
+        await sleep((i / users) * 1000)
+        await simulateUser(run, i, apiBase, keys, photo)
+      }),
+    )
+    if (kill) {
+      await sleep((seconds * 1000) / 2)
+      run.restarting = true
+      const killStarted = performance.now()
+      killedAt = Date.now()
+      run.server.child.kill('SIGKILL')
+      await run.server.exited
+      log('server killed (SIGKILL); starting it again')
+      run.server = await spawnServer(env)
+      restartMs = performance.now() - killStarted
+      // Replies in flight when it died arrive as failures shortly after; they still count as the restart's.
+      setTimeout(() => (run.restarting = false), 1000)
+      log(`server back after ${Math.round(restartMs)} ms`)
+    }
+    await everyone
+    run.server.child.kill('SIGTERM')
+    await run.server.exited
+    const elapsed = (Date.now() - started) / 1000
+    const finishTimes = run.submissions
+      .filter((s) => s.finishedAt !== undefined)
+      .map((s) => s.finishedAt! - s.submittedAt)
+    return {
+      users,
+      seconds,
+      delayMs,
+      requests: run.requests,
+      requestsPerSecond: run.requests / elapsed,
+      errors: run.errors,
+      failedDuringRestart: run.failedDuringRestart,
+      latencyP50Ms: percentile(run.latencies, 50),
+      latencyP99Ms: percentile(run.latencies, 99),
+      accepted: run.submissions.filter((s) => s.outcome === 'accepted').length,
+      refused: run.submissions.filter((s) => s.outcome === 'refused').length,
+      unconfirmed: run.submissions.filter((s) => s.outcome === 'unconfirmed').length,
+      finishP50Ms: percentile(finishTimes, 50),
+      finishP99Ms: percentile(finishTimes, 99),
+      restartMs,
+      finishedAcrossRestart: run.submissions.filter(
+        (s) => s.outcome === 'accepted' && s.submittedAt < killedAt && (s.finishedAt ?? 0) > killedAt,
+      ).length,
+      problems: checkStored(dataDir, run.submissions),
+    }
+  } finally {
+    run.server?.child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+export function formatReport(r: LoadReport): string {
+  const ms = (v: number): string => `${Math.round(v)} ms`
+  return [
+    `users ${r.users}, ${r.seconds} s, job delay ${r.delayMs} ms`,
+    `requests ${r.requests} (${r.requestsPerSecond.toFixed(1)}/s), errors ${r.errors}, failed during the restart ${r.failedDuringRestart}`,
+    `latency p50 ${ms(r.latencyP50Ms)}, p99 ${ms(r.latencyP99Ms)}`,
+    `jobs accepted ${r.accepted}, refused ${r.refused}, unconfirmed ${r.unconfirmed}`,
+    `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)} (delay ${r.delayMs} ms)`,
+    `restart after SIGKILL ${ms(r.restartMs)}; ${r.finishedAcrossRestart} jobs accepted before it finished after it`,
+    r.problems.length === 0
+      ? 'check: every accepted job exists once, finished, with its files; nothing refused was stored'
+      : `check FAILED:\n  ${r.problems.slice(0, 20).join('\n  ')}`,
+  ].join('\n')
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`)
+  return index >= 0 ? process.argv[index + 1] : undefined
+}
+
+/** Bounds on what the command line may ask, so a typo cannot start an endless or huge run. */
+function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`--${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+async function main(): Promise<void> {
+  const report = await runLoad({
+    users: bounded(argument('users'), defaults.users, 1, 2000, 'users'),
+    seconds: bounded(argument('seconds'), defaults.seconds, 4, 600, 'seconds'),
+    delayMs: bounded(argument('delay'), defaults.delayMs, 0, 60_000, 'delay'),
+    kill: !process.argv.includes('--no-kill'),
+    log: (line) => console.log(line),
+  })
+  console.log(`\n${formatReport(report)}`)
+  process.exit(report.problems.length === 0 && report.errors === 0 ? 0 : 1)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main()
