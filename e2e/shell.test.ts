@@ -171,7 +171,7 @@ describe('moving between pages', () => {
     expect(Math.max(...(await slideSamples(page)).offsets)).toBe(0)
   })
 
-  it('goes back by a swipe from the left edge (iOS), as the back arrow does', async () => {
+  it('goes back by a swipe from the left edge (iOS), as the back arrow does, without a browser back', async () => {
     const storage = consentedStorage()
     storage.origins[0].localStorage.push({ name: 'quilloraDevEdgeSwipe', value: '1' })
     const app = await openApp('/', { storageState: storage })
@@ -179,11 +179,21 @@ describe('moving between pages', () => {
     await expectOnTab(page, '首页')
     await openTrial(page)
     await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
+    // The phones' web view has no back gesture of its own: the app's swipe must not lean on the browser's.
+    await page.evaluate(() => {
+      const counter = window as unknown as { __browserBacks: number }
+      counter.__browserBacks = 0
+      window.addEventListener('popstate', () => counter.__browserBacks++)
+    })
+    const browserBacks = () => page.evaluate(() => (window as unknown as { __browserBacks: number }).__browserBacks)
     await swipeFromLeftEdge(page)
     await expect.poll(() => trialPage(page).count()).toBe(0)
+    expect(await browserBacks()).toBe(0)
     // At the bottom of the stack there is nothing to go back to, and the swipe does nothing.
     await swipeFromLeftEdge(page)
-    await expectOnTab(page, '首页')
+    await openTrial(page)
+    await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
+    expect(await browserBacks()).toBe(0)
     expect(await page.locator('.van-toast', { hasText: '再按一次退出' }).count()).toBe(0)
   })
 

@@ -32,7 +32,8 @@ export class EdgeSwipe {
     private readonly onBack: () => void,
   ) {
     element.addEventListener('touchstart', this.onStart, { passive: true })
-    element.addEventListener('touchmove', this.onMove, { passive: true })
+    // Not passive: a swipe taken as the app's back must not also drive the browser's own back gesture.
+    element.addEventListener('touchmove', this.onMove, { passive: false })
     element.addEventListener('touchend', this.onEnd)
     element.addEventListener('touchcancel', this.onCancel)
   }
@@ -60,8 +61,12 @@ export class EdgeSwipe {
     const dx = touch.clientX - start.x
     const dy = Math.abs(touch.clientY - start.y)
     // A mostly vertical movement is a scroll, not a back.
-    if (dy > Math.max(W(kEdgeWidth), dx)) this.start = undefined
-    else this.travelled = dx
+    if (dy > Math.max(W(kEdgeWidth), dx)) {
+      this.start = undefined
+      return
+    }
+    this.travelled = dx
+    if (event.cancelable) event.preventDefault()
   }
 
   private readonly onEnd = (): void => {
