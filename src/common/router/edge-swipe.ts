@@ -1,23 +1,8 @@
 import { W } from '@/common/utils/screen-util'
-import { Platform } from '@/platform/platform'
 
 /** Where a swipe must start (design units from the left edge) and how far right it must travel. */
 const kEdgeWidth = 20
 const kTravel = 60
-
-/** A development switch for journeys in a browser, which has no iOS edge gesture of its own to drive. */
-export const kDevEdgeSwipeKey = 'quilloraDevEdgeSwipe'
-
-/** The edge swipe is iOS's back: Android has its back button, and a browser its own gestures. */
-export function edgeSwipeEnabled(): boolean {
-  if (Platform.isIos) return true
-  if (import.meta.env.MODE === 'production') return false
-  try {
-    return localStorage.getItem(kDevEdgeSwipeKey) === '1'
-  } catch {
-    return false
-  }
-}
 
 /**
  * Watches one element for a touch that starts at its left edge and moves mostly rightwards; `onBack` runs
