@@ -181,8 +181,8 @@ describe('picture names', () => {
 describe('drawing ahead of the due time', () => {
   it('draws a job early but shows it only when due, and a stop meanwhile leaves none of its files', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillora-ahead-'))
-    const settings = { ...loadServerConfig().settings, devRoutes: true, jobDelayMs: 3000 }
-    const running = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, drawLeadMs: 3000 } })
+    const settings = { ...loadServerConfig().settings, devRoutes: true, jobDelayMs: 6000 }
+    const running = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, drawLeadMs: 6000 } })
     try {
       const c = new ApiClient(running.apiBase, settings)
       await c.loginWithSms(newMobile())
@@ -192,7 +192,7 @@ describe('drawing ahead of the due time', () => {
       await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(6)
       expect((await works(c))[0].image_url_yun).toBe('')
       await expect.poll(async () => (await works(c))[0].image_url_yun, { timeout: 10_000 }).not.toBe('')
-      expect(Date.now() - submitted).toBeGreaterThanOrEqual(3000)
+      expect(Date.now() - submitted).toBeGreaterThanOrEqual(6000)
 
       expect((await submit(c, '停下')).body.code).toBe(0)
       await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(12)
@@ -203,5 +203,5 @@ describe('drawing ahead of the due time', () => {
       await running.stop()
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 40_000)
 })
