@@ -202,6 +202,50 @@ export const screensUnderFault: ScreenUnderFault[] = [
   },
   {
     group: 'drawing',
+    screen: 'AI头像',
+    endpoint: 'app/mj/keyword',
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      await tab(page, 'AI头像').tap()
+      const avatar = page.locator('[data-tab="2"]')
+      const given = { prompt: '戴帽子的男孩', style: '卡通', size: '竖图' }
+      const chosen = async (choice: Locator, attribute: string) => (await choice.getAttribute(attribute)) === 'true'
+      return {
+        app,
+        async prepare() {
+          await prompt(avatar).fill(given.prompt)
+          const style = avatar.getByRole('tab', { name: given.style })
+          if (!(await chosen(style, 'aria-selected'))) await style.tap()
+          const size = avatar.getByRole('radio', { name: given.size })
+          if (!(await chosen(size, 'aria-checked'))) await size.tap()
+        },
+        act: () => avatar.getByRole('button', { name: '生成头像' }).tap(),
+        async kept(where) {
+          expect(await prompt(avatar).inputValue(), `${where}: the prompt`).toBe(given.prompt)
+          expect(
+            await chosen(avatar.getByRole('tab', { name: given.style }), 'aria-selected'),
+            `${where}: the style`,
+          ).toBe(true)
+          expect(
+            await chosen(avatar.getByRole('radio', { name: given.size }), 'aria-checked'),
+            `${where}: the size`,
+          ).toBe(true)
+        },
+        async settle() {
+          await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
+          await expect.poll(() => waitingDialog(page).count()).toBe(0)
+        },
+        async recovered(where) {
+          await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+          expect(await prompt(avatar).inputValue(), `${where}: an accepted job resets the prompt`).toBe('')
+        },
+      }
+    },
+  },
+  {
+    group: 'drawing',
     screen: '尝试制作',
     endpoint: 'app/mj/keyword',
     async open(client) {
