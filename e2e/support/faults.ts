@@ -11,7 +11,7 @@ import { apiBase, openApp, type AppPage } from './app'
 import { faultKinds, goesThrough, shownText, type FaultKind } from './fault-table'
 import { kitDialog, loginScreen, mineTab, onLoginScreen, smsCodeOf, smsForm, userInfoScreen } from './account'
 import { accountWithWorks, consentedStorage, freshMobile } from './shell'
-import { footer, workCards, worksScreen } from './works'
+import { detailScreen, footer, workCards, worksScreen } from './works'
 import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen, waitingDialog } from './drawing'
 
 /**
@@ -242,6 +242,23 @@ export const screensUnderFault: ScreenUnderFault[] = [
           expect(await prompt(avatar).inputValue(), `${where}: an accepted job resets the prompt`).toBe('')
         },
       }
+    },
+  },
+  {
+    group: 'drawing',
+    screen: '制作同款',
+    endpoint: 'app/mj/keyword',
+    works: 1,
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      await tab(page, '作品集').tap()
+      await workCards(page).filter({ hasText: workTitle }).first().tap()
+      await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
+      const same = page.locator('[data-route="/makeTheSamePage"]')
+      await expect.poll(() => prompt(same).inputValue()).toBe(workTitle)
+      return submissionScene(app, same, { model: true, ratio: true })
     },
   },
   {

@@ -122,6 +122,8 @@ describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call
     if (call.byMobile) mobile = newMobile()
     Overlay.dismiss()
     drawingLoadingDialog.open = false
+    slowCase = false
+    shortenLimits()
     expect(call.worked(await call.run()), `${endpoint} after ${fault} was switched off`).toBe(true)
   })
 })
