@@ -119,13 +119,16 @@ describe('PagingController', () => {
     expect(snapshot(list)).toMatchObject({ count: 15, nextPage: 3, hasMore: false, footer: 'noMore' })
   })
 
-  it('a failed refresh shows the failure view, not the rows it kept while loading', async () => {
+  it('keeps the rows of a failed refresh and retries the refresh from the footer', async () => {
     const list = readyList()
     await list.last.answer(page(0, 10, 20))
     void list.refreshData()
-    expect(snapshot(list)).toMatchObject({ count: 10 })
     await list.last.answer(undefined)
-    expect(snapshot(list)).toMatchObject({ count: 0, nextPage: 1, emptyPageType: 'fail', footer: 'noMore' })
+    expect(snapshot(list)).toMatchObject({ count: 10, nextPage: 2, emptyPageType: 'normal', footer: 'failed' })
+    void list.retryFailedLoad()
+    expect(list.last.params.pageNo).toBe(1)
+    await list.last.answer(page(100, 10, 20))
+    expect(list.pagingState.items[0]).toBe(100)
   })
 
   it('retries a failed first page from page 1 with the spinner showing', async () => {

@@ -20,8 +20,7 @@ export interface LoadOptions {
  * overwrite a newer one. A load-more asked for while a load of the current generation is outstanding is ignored.
  *
  * A refresh keeps the rows on screen until its reply replaces them, so a list that had rows never
- * shows its empty view in between; a failed later page keeps them and says so in the footer, whose tap
- * retries it. A failed first page shows the failure view, as on the first load.
+ * shows its empty view in between; a failed refresh or later page keeps them and says so in the footer.
  */
 export abstract class PagingController<T, S extends PagingState<T> = PagingState<T>> extends BaseLogic {
   /** The screen's state; a subclass declares it as a reactive field. */
@@ -41,6 +40,8 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
   private outstandingGeneration = 0
   /** Bumped whenever the rows change, so a background re-read that raced a change is dropped. */
   private revision = 0
+  /** What the failure footer retries: the refresh whose rows were kept, or the next page. */
+  private failedLoad: 'refresh' | 'more' = 'more'
 
   /** Fetches one page; completes with nothing when the request failed (its message was shown already). */
   abstract loadData(params: PagingParams, options?: LoadOptions): Promise<PagingData<T> | undefined>
@@ -104,8 +105,9 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     return this.loadPage(generation, 1)
   }
 
-  /** The failure footer's tap: the page that failed, again. */
-  readonly retryFailedLoad = (): Promise<readonly T[] | undefined> => this.loadMoreData()
+  /** The failure footer's tap: the load that failed, again. */
+  readonly retryFailedLoad = (): Promise<readonly T[] | undefined> =>
+    this.failedLoad === 'refresh' ? this.refreshData() : this.loadMoreData()
 
   /** Removes the rows that match, wherever they are now. */
   removeItems(match: (item: T) => boolean): void {
@@ -203,15 +205,13 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
 
     const page = reply?.data
     if (!reply || !page) {
-      // A later page failed: the rows stay, and the footer offers the same load again.
-      if (pageNo > 1 && state.items.length > 0) {
+      // A failure: rows already on screen stay, and the footer offers the same load again.
+      if (state.items.length > 0) {
+        this.failedLoad = pageNo === 1 ? 'refresh' : 'more'
         this.refreshController.loadFailed()
         this.refreshGroup()
         return undefined
       }
-      // The first page failed: its rows were kept while it loaded, but they are no longer the list.
-      this.setItems([])
-      this.revision++
       state.nextPage = 1
       state.emptyPageType = EmptyPageType.fail
       state.hasMore = false
