@@ -130,7 +130,7 @@ describe('submitting a drawing', () => {
     await cropper.getByRole('button', { name: '确定' }).tap()
     await homeScreen(page).getByRole('img', { name: '参考图' }).waitFor()
     await generate(app).tap()
-    await page.locator('[data-route="/loginPage"]').waitFor()
+    await page.locator('[data-route="/loginPage"]').getByText('Quillora', { exact: true }).waitFor()
     await settleFrames(page)
     expect(requestsTo(app, 'app/mj/image')).toEqual([])
     expect(requestsTo(app, 'app/mj/img2img')).toEqual([])

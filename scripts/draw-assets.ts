@@ -32,7 +32,9 @@ const pictures: Picture[] = [
   { name: 'img_default_head', width: 180, budget: 20_000, palette: true },
   { name: 'img_normal', width: 300, budget: 20_000, palette: true },
   { name: 'logo', width: 512, budget: 20_000, palette: true },
-  { name: 'splash', width: 750, budget: 120_000, palette: true, colours: 64, dither: 0.4 },
+  // The splash is soft glows and one logo: 1.2 times the design width looks the same on a phone, in under half
+  // the bytes of the full 2x width, and it is on the first load of every start.
+  { name: 'splash', width: 450, budget: 40_000, palette: true, colours: 64, dither: 0.4 },
 ]
 
 async function draw(picture: Picture): Promise<void> {

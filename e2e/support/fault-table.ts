@@ -8,7 +8,7 @@ export { faultKinds, type FaultKind }
  * - `any`: the data only has to be there (delete, rename, sex, register);
  * - `drawing`: the two submissions, whose own overlay ("未知错误" or the server's message) takes the
  *   place of the reply side's text;
- * - `exempt`: the SMS-code request, whose code the login screen reads itself;
+ * - `exempt`: the SMS-code request, whose code the login screen reads itself (showing the message);
  * - `silent`: the user-record refresh, whose failures show nothing.
  */
 export type ReplyUse = 'record' | 'any' | 'drawing' | 'exempt' | 'silent'
@@ -61,13 +61,17 @@ export function shownText(endpoint: string, fault: FaultKind): string | RegExp |
     // Accepted without data ends quietly; data of other types is returned as it is.
     return fault === 'noData' || fault === 'wrongTypes' ? undefined : '未知错误'
   }
-  if (use === 'exempt' && fault === 'code') return undefined
+  if (codeOnly.has(endpoint) && fault === 'noData') return undefined
   if (fault === 'wrongTypes') return use === 'record' ? parse : undefined
   return replyText[fault]
 }
 
-/** Whether the request still goes through under `fault`: data of other types that nothing reads. */
+/** Endpoints whose reply is read for its code alone: without data, or with spoiled data, they still succeed. */
+const codeOnly = new Set(['app/getSmsCode', 'app/register'])
+
+/** Whether the request still goes through under `fault`: data that nothing reads, or of other types. */
 export function goesThrough(endpoint: string, fault: FaultKind): boolean {
   const use = endpointUse[endpoint]
+  if (codeOnly.has(endpoint)) return fault === 'wrongTypes' || fault === 'noData'
   return fault === 'wrongTypes' && (use === 'drawing' || use === 'any' || use === 'exempt')
 }

@@ -1,17 +1,18 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../../config/settings'
 import { loadServerConfig } from '../../server/settings'
 import { ApiClient } from '../../server/testing/api-client'
+import type { FaultScope } from '../../server/faults'
 import { switchFaultOn, switchFaultsOff } from '../../server/testing/fault-switch'
 import { apiBase, openApp, type AppPage } from './app'
-import { goesThrough, shownText, type FaultKind } from './fault-table'
-import { accountWithWorks, consentedStorage } from './shell'
+import { faultKinds, goesThrough, shownText, type FaultKind } from './fault-table'
+import { kitDialog, loginScreen, mineTab, onLoginScreen, smsCodeOf, smsForm, userInfoScreen } from './account'
+import { accountWithWorks, consentedStorage, freshMobile } from './shell'
+import { footer, workCards, worksScreen } from './works'
 import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen, waitingDialog } from './drawing'
-
-export { faultKinds } from './fault-table'
 
 /**
  * One screen under faults of one endpoint. A journey opens the screen, and for each fault switches it on,
@@ -19,17 +20,25 @@ export { faultKinds } from './fault-table'
  * off and sees the request work. Adding a screen is adding a row to `screensUnderFault`.
  */
 export interface ScreenUnderFault {
+  /** The journey file that runs the row (files run in parallel). */
+  group: 'drawing' | 'works' | 'account'
   /** The screen as the user knows it. */
   screen: string
   endpoint: string
   /** The faults of this row (all by default). */
   faults?: readonly FaultKind[]
+  /** Finished works the account starts with (none by default). */
+  works?: number
   /** The app open on the screen, signed in as `client`, no fault on yet. */
   open(client: ApiClient): Promise<Scene>
 }
 
 export interface Scene {
   app: AppPage
+  /** Which requests the fault is for (default: the session of the row's account). */
+  scope?: FaultScope
+  /** The error overlay the screen ends with, where the screen has its own (default: the fault table's). */
+  shown?(fault: FaultKind): string | RegExp | undefined
   /** Gives the inputs the user would have given (again after an accepted job reset them). */
   prepare(): Promise<void>
   /** The tap (or the load) that sends the request. */
@@ -46,9 +55,9 @@ const prompt = (screen: Locator) => screen.getByRole('textbox', { name: '输入�
 const errorOverlay = (page: Page) => page.locator('.van-toast--fail').filter({ visible: true })
 
 /** The app on the given storage, with a clock the journey can move (for replies later than the client waits). */
-export function openWithClock(client: ApiClient): Promise<AppPage> {
+export function openWithClock(client: ApiClient | undefined): Promise<AppPage> {
   return openApp('/', {
-    storageState: consentedStorage(client.token),
+    storageState: consentedStorage(client?.token),
     beforeOpen: (context) => context.clock.install(),
   })
 }
@@ -147,9 +156,11 @@ async function openTrial(app: AppPage): Promise<Locator> {
 }
 
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+const workTitle = '一只在月光下的猫 1'
 
 export const screensUnderFault: ScreenUnderFault[] = [
   {
+    group: 'drawing',
     screen: '首页 (text drawing)',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -159,6 +170,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
+    group: 'drawing',
     screen: '首页 (reference photo, upload)',
     endpoint: 'app/mj/image',
     async open(client) {
@@ -168,6 +180,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
+    group: 'drawing',
     screen: '首页 (reference photo, img2img)',
     endpoint: 'app/mj/img2img',
     async open(client) {
@@ -177,6 +190,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
+    group: 'drawing',
     screen: 'MJ模型',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -187,6 +201,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
+    group: 'drawing',
     screen: '尝试制作',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -196,6 +211,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
+    group: 'drawing',
     screen: '尝试制作 (parameters)',
     endpoint: 'app/mj/getAiParam',
     async open(client) {
@@ -228,31 +244,198 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    screen: '作品集',
+    group: 'works',
+    screen: '作品集 (rows on screen)',
     endpoint: 'app/getMjList',
+    works: 1,
     async open(client) {
       const app = await openWithClock(client)
       await settled(app)
-      const works = app.page.locator('[data-tab="3"]')
-      await tab(app.page, '作品集').tap()
-      await works.getByText('一只在月光下的猫', { exact: false }).first().waitFor()
+      const { page } = app
+      await tab(page, '作品集').tap()
+      await workCards(page).filter({ hasText: workTitle }).first().waitFor()
       return {
         app,
         prepare: async () => undefined,
         // Every tap of the tab reloads page 1.
-        act: () => tab(app.page, '作品集').tap(),
+        act: () => tab(page, '作品集').tap(),
         async kept(where) {
-          const retry = works.getByRole('button', { name: '加载失败,点击重试' })
-          await retry.waitFor()
-          expect(await works.isVisible(), `${where}: the works tab`).toBe(true)
+          // A failed reload keeps the rows on screen and offers the load again in the footer.
+          await footer(page, 'failed').waitFor()
+          expect(await workCards(page).filter({ hasText: workTitle }).count(), `${where}: the rows`).toBe(1)
         },
         async recovered() {
-          await works.getByText('一只在月光下的猫', { exact: false }).first().waitFor()
+          await expect.poll(() => footer(page, 'failed').count()).toBe(0)
+          await workCards(page).filter({ hasText: workTitle }).first().waitFor()
+        },
+      }
+    },
+  },
+  {
+    group: 'works',
+    screen: '作品集 (first page)',
+    endpoint: 'app/getMjList',
+    works: 1,
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      const retry = worksScreen(page).getByRole('button', { name: '加载失败,点击重试' })
+      return {
+        app,
+        prepare: async () => undefined,
+        // The app started again: the list asks for its first page while nothing is on screen.
+        async act() {
+          await page.reload()
+          await settled(app)
+          await tab(page, '作品集').tap()
+        },
+        async kept(where) {
+          await retry.waitFor()
+          expect(await workCards(page).count(), `${where}: no rows`).toBe(0)
+        },
+        async recovered() {
+          // The failure view's picture asks again.
+          if (await retry.isVisible()) await retry.tap()
+          await workCards(page).filter({ hasText: workTitle }).first().waitFor()
+        },
+      }
+    },
+  },
+  {
+    group: 'account',
+    screen: '登录 (验证码)',
+    endpoint: 'app/getSmsCode',
+    // Its data is null anyway: without data or with spoiled data it is a success to the app (the countdown
+    // starts and the button waits 60 s), so those two are no faults here.
+    faults: faultKinds.filter((fault) => fault !== 'wrongTypes' && fault !== 'noData'),
+    async open() {
+      const mobile = freshMobile()
+      const { app, login } = await openLogin()
+      const number = login.getByPlaceholder('请输入手机号')
+      return {
+        app,
+        scope: { mobile },
+        prepare: () => number.fill(mobile),
+        act: () => login.getByRole('button', { name: '发送验证码' }).tap(),
+        async kept(where) {
+          expect(await number.inputValue(), `${where}: the number`).toBe(mobile)
+          expect(await login.getByRole('button', { name: '发送验证码' }).isVisible(), `${where}: the button`).toBe(true)
+        },
+        async recovered() {
+          await login.getByPlaceholder('请输入验证码').waitFor()
+          await login.getByRole('button', { name: /秒后获取$/ }).waitFor()
+        },
+      }
+    },
+  },
+  {
+    group: 'account',
+    screen: '登录 (登录)',
+    endpoint: 'app/login',
+    // A login the server went through with spends its code; the next try would need a new one.
+    faults: faultKinds.filter((fault) => fault !== 'wrongTypes'),
+    async open() {
+      const mobile = freshMobile()
+      const { app, login } = await openLogin()
+      await login.getByPlaceholder('请输入手机号').fill(mobile)
+      await login.getByRole('button', { name: '发送验证码' }).tap()
+      await login.getByPlaceholder('请输入验证码').waitFor()
+      const code = await smsCodeOf(mobile)
+      return {
+        app,
+        scope: { mobile },
+        prepare: () => login.getByPlaceholder('请输入验证码').fill(code),
+        act: () => login.getByRole('button', { name: '登录', exact: true }).tap(),
+        async kept(where) {
+          expect(await login.isVisible(), `${where}: the login screen`).toBe(true)
+          expect(await login.getByPlaceholder('请输入手机号').inputValue(), `${where}: the number`).toBe(mobile)
+          expect(await login.getByPlaceholder('请输入验证码').inputValue(), `${where}: the code`).toBe(code)
+        },
+        async recovered() {
+          await expect.poll(() => loginScreen(app.page).count()).toBe(0)
+          await mineTab(app.page).getByRole('button', { name: '个人信息' }).waitFor()
+        },
+      }
+    },
+  },
+  {
+    group: 'account',
+    screen: '个人信息 (性别)',
+    endpoint: 'app/updateUserInfo',
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      await tab(page, '我的').tap()
+      await mineTab(page).getByRole('button', { name: '个人信息' }).tap()
+      const info = userInfoScreen(page)
+      await info.getByRole('heading', { name: '个人信息' }).waitFor()
+      const sheet = kitDialog(page, '选择性别')
+      return {
+        app,
+        // Whatever went wrong, the screen ends with its own notice (and a spoiled "true" is not true to it).
+        shown: () => '修改失败',
+        async prepare() {
+          if ((await sheet.count()) === 0) await info.getByRole('button', { name: '性别' }).tap()
+          await sheet.getByRole('button', { name: '女' }).waitFor()
+        },
+        act: () => sheet.getByRole('button', { name: '女' }).tap(),
+        async kept(where) {
+          expect(await sheet.isVisible(), `${where}: the sheet stays open`).toBe(true)
+          expect(await info.isVisible(), `${where}: the screen`).toBe(true)
+        },
+        async recovered() {
+          await page.locator('.van-toast--success', { hasText: '修改成功' }).waitFor()
+          await expect.poll(() => sheet.count()).toBe(0)
+          await info.getByRole('button', { name: '性别' }).getByText('女').waitFor()
+        },
+      }
+    },
+  },
+  {
+    group: 'works',
+    screen: '作品集 (删除)',
+    endpoint: 'app/mj/delete',
+    works: 3,
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      await tab(page, '作品集').tap()
+      await expect.poll(() => workCards(page).count(), { timeout: 15_000 }).toBe(3)
+      let before = 0
+      return {
+        app,
+        async prepare() {
+          before = await workCards(page).count()
+        },
+        act: () => workCards(page).first().getByRole('button', { name: '删除' }).tap(),
+        async kept(where) {
+          expect(await workCards(page).count(), `${where}: every work stays`).toBe(before)
+        },
+        async settle() {
+          await expect.poll(() => workCards(page).count()).toBe(before - 1)
+        },
+        async recovered() {
+          await page.locator('.van-toast', { hasText: '删除成功!' }).waitFor()
+          await expect.poll(() => workCards(page).count()).toBe(before - 1)
         },
       }
     },
   },
 ]
+
+/** The app signed out, on the login screen's SMS form with the agreement ticked. */
+async function openLogin(): Promise<{ app: AppPage; login: Locator }> {
+  const app = await openWithClock(undefined)
+  await settled(app)
+  await tab(app.page, '我的').tap()
+  await mineTab(app.page).getByRole('button', { name: '点击登录' }).tap()
+  await onLoginScreen(app.page)
+  await smsForm(app.page)
+  return { app, login: loginScreen(app.page) }
+}
 
 /** One picture per row of what the user is left with, for a person to look at. */
 async function keepScreenshot(page: Page, name: string): Promise<void> {
@@ -263,9 +446,9 @@ async function keepScreenshot(page: Page, name: string): Promise<void> {
 
 /** The account a row runs as: the works list needs a work to show, the others a fresh account. */
 async function accountFor(row: ScreenUnderFault): Promise<ApiClient> {
-  if (row.endpoint !== 'app/getMjList') return signedInClient()
+  if (!row.works) return signedInClient()
   const client = new ApiClient(apiBase(), loadServerConfig().settings)
-  client.token = await accountWithWorks(1)
+  client.token = await accountWithWorks(row.works)
   return client
 }
 
@@ -274,10 +457,11 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
   const client = await accountFor(row)
   const scene = await row.open(client)
   const { page } = scene.app
+  const scope = scene.scope ?? { stoken: client.token }
   for (const fault of faults) {
     const where = `${row.screen} · ${row.endpoint} · ${fault}`
     await scene.prepare()
-    await switchFaultOn(apiBase(), { path: row.endpoint, fault, stoken: client.token })
+    await switchFaultOn(apiBase(), { path: row.endpoint, fault, ...scope })
     try {
       const sent = page.waitForRequest((request) => request.url().endsWith(row.endpoint))
       await scene.act()
@@ -286,7 +470,7 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
         await sent
         await page.clock.fastForward(31_000)
       }
-      const expected = shownText(row.endpoint, fault)
+      const expected = scene.shown ? scene.shown(fault) : shownText(row.endpoint, fault)
       if (expected !== undefined) {
         await errorOverlay(page)
           .filter({ hasText: expected })
@@ -310,7 +494,7 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
       }
       expect(await page.locator('#app').innerText(), `${where}: a blank screen`).not.toBe('')
     } finally {
-      await switchFaultsOff(apiBase(), { stoken: client.token })
+      await switchFaultsOff(apiBase(), scope)
     }
     // Let the notice time out before the next case, so its text cannot stand for the next one.
     await page.clock.fastForward(3_000)
@@ -324,4 +508,19 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
     scene.app.errors.filter((e) => !/status of (4|5)\d\d|net::ERR|Failed to load resource/.test(e)),
     `${where}: page errors`,
   ).toEqual([])
+}
+
+/**
+ * The journeys of one group: each row under every fault of its endpoint, with the right text, no loading
+ * overlay left, nothing the user gave lost, never a blank screen, and the request working again once the
+ * fault is off.
+ */
+export function journeysUnderFault(group: ScreenUnderFault['group']): void {
+  describe(`screens under faults: ${group}`, () => {
+    it.each(
+      screensUnderFault
+        .filter((row) => row.group === group)
+        .map((row) => [`${row.screen} · ${row.endpoint}`, row] as const),
+    )('%s', async (_, row) => runScreenUnderFault(row, row.faults ?? faultKinds), 180_000)
+  })
 }

@@ -28,7 +28,7 @@ beforeEach(async () => {
   mobile = newMobile()
   await startCore({ kPrivacyAuthorization: 'true', kAppToken: client.token! })
   // Past these limits a reply counts as late; the slow fault waits longer.
-  Object.assign(HttpUtil.options, { connectTimeout: 600, sendTimeout: 600, receiveTimeout: 600 })
+  Object.assign(HttpUtil.options, { connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 })
 })
 afterEach(() => switchFaultsOff(AppConfig.apiBase, { stoken: client.token }))
 
@@ -72,7 +72,7 @@ const calls: Call[] = [
     byMobile: true,
     run: async () => {
       await startCore({ kPrivacyAuthorization: 'true' })
-      Object.assign(HttpUtil.options, { connectTimeout: 600, sendTimeout: 600, receiveTimeout: 600 })
+      Object.assign(HttpUtil.options, { connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 })
       const signer = new ApiClient(AppConfig.apiBase, loadServerConfig().settings)
       await signer.post('app/getSmsCode', { mobile, reset: 0 }).catch(() => undefined)
       const code = await signer.smsCode(mobile)
@@ -87,7 +87,7 @@ const rows = calls.flatMap((call) => faultKinds.map((fault) => [call.endpoint, f
 
 describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call: Call) => {
   it('shows the right text, leaves no loading overlay, and works again once the fault is off', async () => {
-    const order: FaultOrder = { path: endpoint, fault, ...(fault === 'slow' ? { delayMs: 1500 } : {}) }
+    const order: FaultOrder = { path: endpoint, fault, ...(fault === 'slow' ? { delayMs: 4000 } : {}) }
     await switchFaultOn(AppConfig.apiBase, call.byMobile ? { ...order, mobile } : { ...order, stoken: client.token })
     try {
       await call.run()
