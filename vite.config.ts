@@ -112,6 +112,24 @@ function preloadTabBarForReturningUsers(): Plugin {
   }
 }
 
+// Until the script has run, the page would be blank: the splash picture goes into the page itself, as a
+// phone shows its launch screen, and the app replaces it with the same picture when it mounts.
+function staticSplash(): Plugin {
+  let base = '/'
+  return {
+    name: 'quillora:static-splash',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<div id="app"></div>',
+        `<div id="app"><img src="${base}assets/images/img/splash.png" alt="" ` +
+          'style="position:fixed;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none" /></div>',
+      ),
+  }
+}
+
 type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
 
 /** Ids statically reachable from `roots`: what loading them pulls in at once. */
@@ -144,9 +162,16 @@ function tabBarChunk(): Rollup.GetManualChunk {
       const before = staticClosure(entries, getModuleInfo)
       const first = staticClosure(roots(/\/src\/page\/splash\/(SplashPage\.vue|splash-binding\.ts)$/), getModuleInfo)
       const needed = staticClosure(roots(/\/src\/page\/tabbar\/(TabbarPage\.vue|tabbar-binding\.ts)$/), getModuleInfo)
+      // A first start shows the consent dialog, not the tab bar: what the two share goes with the splash,
+      // or the dialog would pull in the whole tab bar chunk before the user has agreed to anything.
+      const consent = staticClosure(roots(/\/src\/components\/dialog\/PrivacyPolicyDialog\.vue$/), getModuleInfo)
       initial = before
-      splash = new Set([...first].filter((moduleId) => !before.has(moduleId)))
-      tabBar = new Set([...needed].filter((moduleId) => !before.has(moduleId) && !first.has(moduleId)))
+      splash = new Set(
+        [...first, ...[...consent].filter((moduleId) => needed.has(moduleId))].filter(
+          (moduleId) => !before.has(moduleId),
+        ),
+      )
+      tabBar = new Set([...needed].filter((moduleId) => !before.has(moduleId) && !splash!.has(moduleId)))
     }
     if (initial.has(id)) return 'index'
     if (splash.has(id)) return 'splash'
@@ -158,6 +183,7 @@ export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     vantIconFontFile(),
     preloadTabBarForReturningUsers(),
+    staticSplash(),
     vue(),
     // Vant per component: the template's <van-*> tags pull in only that component and its style.
     Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),

@@ -198,9 +198,12 @@ describe('moving between pages', () => {
   })
 
   it('asks "再按一次退出" at the first back on the tab bar and leaves at the second', async () => {
-    const app = await openApp('/', { storageState: consentedStorage() })
+    // Signed in, so that no notice of the works tab's first load can take the toast's place.
+    const app = await openApp('/', { storageState: consentedStorage(await accountWithWorks(0)) })
     const { page } = app
     await expectOnTab(page, '首页')
+    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await mjListRequests(app)[0].response()
     const leaves = async () => (await recordedCalls(page)).filter((call) => call.method === 'leaveApp').length
     await page.goBack()
     await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
@@ -227,11 +230,13 @@ describe('moving between pages', () => {
   })
 
   it('never brings a left address back into the address bar', async () => {
-    const app = await openApp('/#/nowhere', { storageState: consentedStorage() })
+    const app = await openApp('/#/nowhere', { storageState: consentedStorage(await accountWithWorks(0)) })
     const { page } = app
     await page.getByText('没有找到这个页面').waitFor()
     await page.getByRole('button', { name: '返回' }).last().tap()
     await expectOnTab(page, '首页')
+    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await mjListRequests(app)[0].response()
     await page.goBack()
     await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
     expect(new URL(page.url()).hash).toBe('#/tabbarPage')

@@ -11,7 +11,7 @@ import { apiBase, openApp, type AppPage } from './app'
 import { faultKinds, goesThrough, shownText, type FaultKind } from './fault-table'
 import { kitDialog, loginScreen, mineTab, onLoginScreen, smsCodeOf, smsForm, userInfoScreen } from './account'
 import { accountWithWorks, consentedStorage, freshMobile } from './shell'
-import { footer, workCards, worksScreen } from './works'
+import { detailScreen, footer, workCards, worksScreen } from './works'
 import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen, waitingDialog } from './drawing'
 
 /**
@@ -202,6 +202,67 @@ export const screensUnderFault: ScreenUnderFault[] = [
   },
   {
     group: 'drawing',
+    screen: 'AI头像',
+    endpoint: 'app/mj/keyword',
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      await tab(page, 'AI头像').tap()
+      const avatar = page.locator('[data-tab="2"]')
+      const given = { prompt: '戴帽子的男孩', style: '卡通', size: '竖图' }
+      const chosen = async (choice: Locator, attribute: string) => (await choice.getAttribute(attribute)) === 'true'
+      return {
+        app,
+        async prepare() {
+          await prompt(avatar).fill(given.prompt)
+          const style = avatar.getByRole('tab', { name: given.style })
+          if (!(await chosen(style, 'aria-selected'))) await style.tap()
+          const size = avatar.getByRole('radio', { name: given.size })
+          if (!(await chosen(size, 'aria-checked'))) await size.tap()
+        },
+        act: () => avatar.getByRole('button', { name: '生成头像' }).tap(),
+        async kept(where) {
+          expect(await prompt(avatar).inputValue(), `${where}: the prompt`).toBe(given.prompt)
+          expect(
+            await chosen(avatar.getByRole('tab', { name: given.style }), 'aria-selected'),
+            `${where}: the style`,
+          ).toBe(true)
+          expect(
+            await chosen(avatar.getByRole('radio', { name: given.size }), 'aria-checked'),
+            `${where}: the size`,
+          ).toBe(true)
+        },
+        async settle() {
+          await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
+          await expect.poll(() => waitingDialog(page).count()).toBe(0)
+        },
+        async recovered(where) {
+          await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+          expect(await prompt(avatar).inputValue(), `${where}: an accepted job resets the prompt`).toBe('')
+        },
+      }
+    },
+  },
+  {
+    group: 'drawing',
+    screen: '制作同款',
+    endpoint: 'app/mj/keyword',
+    works: 1,
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      await tab(page, '作品集').tap()
+      await workCards(page).filter({ hasText: workTitle }).first().tap()
+      await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
+      const same = page.locator('[data-route="/makeTheSamePage"]')
+      await expect.poll(() => prompt(same).inputValue()).toBe(workTitle)
+      return submissionScene(app, same, { model: true, ratio: true })
+    },
+  },
+  {
+    group: 'drawing',
     screen: '尝试制作',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -231,8 +292,8 @@ export const screensUnderFault: ScreenUnderFault[] = [
           await openTrial(app)
         },
         async kept(where) {
-          // No parameters: the style grid has its empty view, the rest of the screen is there to use.
-          await trial.getByText('暂无数据').first().waitFor()
+          // No parameters: the style grid offers to load them again, the rest of the screen is there to use.
+          await trial.getByRole('button', { name: '加载失败,点击重试' }).first().waitFor()
           expect(await trial.getByRole('radio').count(), `${where}: no styles`).toBe(0)
           expect(await prompt(trial).isVisible(), `${where}: the prompt box`).toBe(true)
           expect(await trial.getByRole('button', { name: '生成画作' }).isVisible(), `${where}: the button`).toBe(true)

@@ -201,13 +201,13 @@ function form(
 /** One bad input for a random endpoint. */
 export function badInput(rng: Rng, world: World): BadInput {
   const path = rng.pick(endpointPaths)
-  const spec = endpoints[path]
+  const endpoint = endpoints[path]
   const client = rng.pick([world.user, world.user, world.other, world.anonymous])
-  const fields = { ...spec.fields }
+  const fields = { ...endpoint.fields }
   if (path === 'app/mj/delete') fields.mj_id = rng.pick([world.otherWork, 'x', world.otherWork.toUpperCase()])
   if (path === 'app/mj/img2img') fields.imagePrompt = world.picture
   const kind = rng.pick(
-    spec.upload
+    endpoint.upload
       ? (['upload', 'upload', 'upload', 'signature', 'token'] as const)
       : (['signature', 'body', 'field', 'field', 'token'] as const),
   )
@@ -262,7 +262,7 @@ export function badInput(rng: Rng, world: World): BadInput {
     ]
     const [label, make] = rng.pick(forgeries)
     const { sign = {}, headers: extraHeaders = {}, envelope = {} } = make()
-    if (spec.upload) {
+    if (endpoint.upload) {
       const { type, body } = multipart([{ field: 'file', name: 'a.jpg', data: Buffer.from([0xff, 0xd8, 0xff]) }])
       const headers: Record<string, string> = {
         ...client.commonHeaders(path, sign),
@@ -288,7 +288,7 @@ export function badInput(rng: Rng, world: World): BadInput {
     const mixed = rng.chance(0.3)
     const anonymousForm = form(world.anonymous, path, { ...fields, stoken: mixed ? world.other.token! : token })
     const headers = { ...anonymousForm.headers, stoken: mixed ? world.user.token! : token }
-    if (spec.upload) {
+    if (endpoint.upload) {
       const { type, body } = multipart([{ field: 'file', name: 'a.jpg', data: Buffer.from('not a picture') }])
       return tag(
         {

@@ -27,9 +27,18 @@ beforeEach(async () => {
   await client.loginWithSms(newMobile())
   mobile = newMobile()
   await startCore({ kPrivacyAuthorization: 'true', kAppToken: client.token! })
-  // Past these limits a reply counts as late; the slow fault waits longer.
-  Object.assign(HttpUtil.options, { connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 })
+  shortenLimits()
 })
+
+/**
+ * Under the slow fault the client gives up after 1 s instead of 30 s; the fault waits 3 s. Other faults keep
+ * the real limits, so a busy machine cannot turn them into timeouts.
+ */
+let slowCase = false
+const shortenLimits = () => {
+  const limit = slowCase ? 1000 : 30_000
+  Object.assign(HttpUtil.options, { connectTimeout: limit, sendTimeout: limit, receiveTimeout: limit })
+}
 afterEach(() => switchFaultsOff(AppConfig.apiBase, { stoken: client.token }))
 
 async function picture(): Promise<string> {
@@ -72,7 +81,7 @@ const calls: Call[] = [
     byMobile: true,
     run: async () => {
       await startCore({ kPrivacyAuthorization: 'true' })
-      Object.assign(HttpUtil.options, { connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 })
+      shortenLimits()
       const signer = new ApiClient(AppConfig.apiBase, loadServerConfig().settings)
       await signer.post('app/getSmsCode', { mobile, reset: 0 }).catch(() => undefined)
       const code = await signer.smsCode(mobile)
@@ -87,7 +96,9 @@ const rows = calls.flatMap((call) => faultKinds.map((fault) => [call.endpoint, f
 
 describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call: Call) => {
   it('shows the right text, leaves no loading overlay, and works again once the fault is off', async () => {
-    const order: FaultOrder = { path: endpoint, fault, ...(fault === 'slow' ? { delayMs: 4000 } : {}) }
+    slowCase = fault === 'slow'
+    shortenLimits()
+    const order: FaultOrder = { path: endpoint, fault, ...(slowCase ? { delayMs: 3000 } : {}) }
     await switchFaultOn(AppConfig.apiBase, call.byMobile ? { ...order, mobile } : { ...order, stoken: client.token })
     try {
       await call.run()
@@ -111,6 +122,8 @@ describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call
     if (call.byMobile) mobile = newMobile()
     Overlay.dismiss()
     drawingLoadingDialog.open = false
+    slowCase = false
+    shortenLimits()
     expect(call.worked(await call.run()), `${endpoint} after ${fault} was switched off`).toBe(true)
   })
 })

@@ -132,14 +132,14 @@ describe('on the wire', () => {
 
   it('lets a reply that keeps arriving run past the limit, counted from its last piece', async () => {
     const options = HttpUtil.options
-    Object.assign(options, { connectTimeout: 400, sendTimeout: 400, receiveTimeout: 400 })
-    // Eight pieces 150 ms apart: 1 s in all, never 400 ms without progress.
-    next = () => ({ ...ok({ data: [work], total: 1 }), trickle: { pieces: 8, everyMs: 150 } })
+    Object.assign(options, { connectTimeout: 1000, sendTimeout: 1000, receiveTimeout: 1000 })
+    // Fourteen pieces 150 ms apart: 2 s in all, never near 1 s without progress.
+    next = () => ({ ...ok({ data: [work], total: 1 }), trickle: { pieces: 14, everyMs: 150 } })
     expect((await api().apiMjProvider.getMjList(PagingParams.create(1)))?.data).toHaveLength(1)
-    next = () => new Promise<ReplyPlan>((resolve) => setTimeout(() => resolve(ok({ data: [], total: 0 })), 1500))
+    next = () => new Promise<ReplyPlan>((resolve) => setTimeout(() => resolve(ok({ data: [], total: 0 })), 3000))
     expect(await api().apiMjProvider.getMjList(PagingParams.create(1))).toBeUndefined()
     expect(Overlay.current?.text).toMatch(/^(连接超时|响应超时)$/)
-  })
+  }, 15_000)
 
   it('never prints the request headers of a failure', async () => {
     const printed: unknown[][] = []
