@@ -1,11 +1,11 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Rollup } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import { bundleSettings, exitOnSettingsError } from './config/settings'
 
 // The bundle gets exactly the client settings: validated here, then handed to Vite through process.env,
@@ -63,6 +63,73 @@ function templateVantModules(): string[] {
     .map((path) => `vant/es/${path}`)
 }
 
+const iconFontData =
+  /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+
+// Vant's icon stylesheet carries its font as some 23 KB of base64, which lands in the entry stylesheet that
+// holds up the first paint, and falls back to a copy on an outside server. Written out as a file of its own,
+// the font is fetched only when a glyph shows (a toast's icon), and only from where the app comes from.
+function vantIconFontFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.quillora/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'quillora:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return undefined
+      const found = iconFontData.exec(code)
+      if (!found) return undefined
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(found[1], 'base64'))
+      const path = relative(dirname(id.split('?')[0]), fontFile)
+        .split('\\')
+        .join('/')
+      return { code: code.replace(found[0], `url("${path}") format("woff2")`), map: null }
+    },
+  }
+}
+
+// A returning user goes from the splash straight to the tab bar. For them, a line in the page announces the
+// tab bar's chunk, which then downloads and compiles while the entry runs instead of after the services have
+// started. It reads the consent flag where the web settings store keeps it ("CapacitorStorage." + the key);
+// a first start, which shows the consent dialog, loads nothing more.
+function preloadTabBarForReturningUsers(): Plugin {
+  return {
+    name: 'quillora:preload-tab-bar',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'tabbar')
+        if (!chunk) return []
+        const href = JSON.stringify(`/${chunk.fileName}`)
+        const script =
+          `try{if(localStorage.getItem('CapacitorStorage.kPrivacyAuthorization')==='true'){` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
+          `document.head.appendChild(l)}}catch(e){}`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+// Until the script has run, the page would be blank: the splash picture goes into the page itself, as a
+// phone shows its launch screen, and the app replaces it with the same picture when it mounts.
+function staticSplash(): Plugin {
+  let base = '/'
+  return {
+    name: 'quillora:static-splash',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<div id="app"></div>',
+        `<div id="app"><img src="${base}assets/images/img/splash.png" alt="" ` +
+          'style="position:fixed;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none" /></div>',
+      ),
+  }
+}
+
 type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
 
 /** Ids statically reachable from `roots`: what loading them pulls in at once. */
@@ -95,9 +162,16 @@ function tabBarChunk(): Rollup.GetManualChunk {
       const before = staticClosure(entries, getModuleInfo)
       const first = staticClosure(roots(/\/src\/page\/splash\/(SplashPage\.vue|splash-binding\.ts)$/), getModuleInfo)
       const needed = staticClosure(roots(/\/src\/page\/tabbar\/(TabbarPage\.vue|tabbar-binding\.ts)$/), getModuleInfo)
+      // A first start shows the consent dialog, not the tab bar: what the two share goes with the splash,
+      // or the dialog would pull in the whole tab bar chunk before the user has agreed to anything.
+      const consent = staticClosure(roots(/\/src\/components\/dialog\/PrivacyPolicyDialog\.vue$/), getModuleInfo)
       initial = before
-      splash = new Set([...first].filter((moduleId) => !before.has(moduleId)))
-      tabBar = new Set([...needed].filter((moduleId) => !before.has(moduleId) && !first.has(moduleId)))
+      splash = new Set(
+        [...first, ...[...consent].filter((moduleId) => needed.has(moduleId))].filter(
+          (moduleId) => !before.has(moduleId),
+        ),
+      )
+      tabBar = new Set([...needed].filter((moduleId) => !before.has(moduleId) && !splash!.has(moduleId)))
     }
     if (initial.has(id)) return 'index'
     if (splash.has(id)) return 'splash'
@@ -107,6 +181,9 @@ function tabBarChunk(): Rollup.GetManualChunk {
 
 export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
+    vantIconFontFile(),
+    preloadTabBarForReturningUsers(),
+    staticSplash(),
     vue(),
     // Vant per component: the template's <van-*> tags pull in only that component and its style.
     Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),

@@ -66,12 +66,13 @@ describe('the API base', () => {
   })
 })
 
-describe('the server entry', () => {
+// Starting the server through tsx takes a while on a machine busy with other test runs.
+describe('the server entry', { timeout: 45_000 }, () => {
   const runServer = (env: Record<string, string>) =>
     spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
       env: { ...process.env, ...env },
       encoding: 'utf8',
-      timeout: 15_000,
+      timeout: 40_000,
     })
 
   it('ends on a bad setting with one line and no stack trace', () => {

@@ -3,6 +3,7 @@ import { loadServerConfig } from '../server/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { apiBase } from './support/app'
 import {
+  kPoll,
   loginScreen,
   mineTab,
   oneClickSheet,
@@ -38,13 +39,13 @@ describe('SMS login', () => {
     await login.getByPlaceholder('请输入验证码').fill(await smsCodeOf(mobile))
     await login.getByRole('button', { name: '登录', exact: true }).tap()
 
-    await expect.poll(() => loginScreen(page).count()).toBe(0)
+    await expect.poll(() => loginScreen(page).count(), kPoll).toBe(0)
     await expectOnTab(page, '我的')
     await mineTab(page)
       .getByText(`用户${mobile.slice(-4)}`)
       .waitFor()
     await mineTab(page).getByRole('button', { name: '个人信息' }).waitFor()
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 5000 }).toBe(false)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), kPoll).toBe(false)
     await page.screenshot({ path: 'e2e/artifacts/account/mine-signed-in.png' })
 
     const paths = app.apiRequests().map((r) => new URL(r.url()).pathname.split('/app/').pop())
@@ -109,6 +110,9 @@ describe('SMS login', () => {
     await login.getByPlaceholder('请输入验证码').waitFor()
     await login.getByRole('button', { name: '登录', exact: true }).tap()
     await errorToast(page, '请输入验证码！').waitFor()
+    // The code field keeps digits only.
+    await login.getByPlaceholder('请输入验证码').pressSequentially('a1b2 3')
+    expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe('123')
     // While the countdown runs its button sends nothing.
     await login.getByRole('button', { name: /秒后获取$/ }).tap({ force: true })
     await login.getByRole('button', { name: /秒后获取$/ }).tap({ force: true })
@@ -138,7 +142,7 @@ describe('the outside ways in, through their development stand-ins', () => {
     await wechatSheet(page).getByRole('textbox').fill(name)
     await wechatSheet(page).getByRole('button', { name: '允许' }).tap()
     await page.locator('.van-toast--success', { hasText: '用户同意授权成功' }).waitFor()
-    await expect.poll(() => loginScreen(page).count()).toBe(0)
+    await expect.poll(() => loginScreen(page).count(), kPoll).toBe(0)
     await mineTab(page).getByText(name).waitFor()
     // Each request asked with a state of its own.
     const states = (await recordedCalls(page))
@@ -156,7 +160,7 @@ describe('the outside ways in, through their development stand-ins', () => {
     const mobile = freshMobile()
     await oneClickSheet(page).getByRole('textbox').fill(mobile)
     await oneClickSheet(page).getByRole('button', { name: '本机一键登录' }).tap()
-    await expect.poll(() => loginScreen(page).count()).toBe(0)
+    await expect.poll(() => loginScreen(page).count(), kPoll).toBe(0)
     await mineTab(page)
       .getByText(`用户${mobile.slice(-4)}`)
       .waitFor()
@@ -178,7 +182,7 @@ describe('signing in from a drawing', () => {
     await signInWithSms(page, freshMobile())
     await expectOnTab(page, '首页')
     expect(await prompt.inputValue()).toBe('海边的灯塔与晚霞')
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), kPoll).toBe(false)
     await homeScreen(page).getByRole('button', { name: '生成画作' }).tap()
     await waitingDialog(page).waitFor()
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiBase } from './support/app'
-import { loginScreen, mineTab, onLoginScreen, openMineTab } from './support/account'
+import { kPoll, loginScreen, mineTab, onLoginScreen, openMineTab } from './support/account'
 import { signedInClient } from './support/drawing'
 import { recordedCalls } from './support/shell'
 
@@ -18,7 +18,7 @@ describe('the mine tab', () => {
       await onLoginScreen(page)
       await loginScreen(page).getByRole('button', { name: '验证码登录' }).waitFor()
       await page.goBack()
-      await expect.poll(() => loginScreen(page).count()).toBe(0)
+      await expect.poll(() => loginScreen(page).count(), kPoll).toBe(0)
     }
   })
 
@@ -27,7 +27,7 @@ describe('the mine tab', () => {
     const mine = mineTab(page)
     await mine.getByRole('button', { name: '微信客服' }).tap()
     await expect
-      .poll(async () => (await recordedCalls(page)).filter((call) => call.method === 'openCustomerServiceChat'))
+      .poll(async () => (await recordedCalls(page)).filter((call) => call.method === 'openCustomerServiceChat'), kPoll)
       .toEqual([
         {
           adapter: 'wechat',
@@ -44,7 +44,7 @@ describe('the mine tab', () => {
       expect(await webPage(page).locator('iframe').getAttribute('src')).toBe(`${apiBase()}${path}`)
       // The browser's back: the arrow is debounced, and two rounds fall within its window.
       await page.goBack()
-      await expect.poll(() => webPage(page).count()).toBe(0)
+      await expect.poll(() => webPage(page).count(), kPoll).toBe(0)
     }
   })
 
@@ -60,7 +60,7 @@ describe('the mine tab', () => {
       await webPage(page).getByRole('heading', { name: title }).waitFor()
       // The browser's back: the arrow is debounced, and two rounds fall within its window.
       await page.goBack()
-      await expect.poll(() => webPage(page).count()).toBe(0)
+      await expect.poll(() => webPage(page).count(), kPoll).toBe(0)
     }
     await loginScreen(page).getByText('Quillora').waitFor()
   })
@@ -72,7 +72,7 @@ describe('the mine tab', () => {
     const mine = mineTab(page)
     await mine.getByRole('button', { name: '点击填写昵称' }).waitFor()
     await mine.getByRole('button', { name: '个人信息' }).waitFor()
-    await expect.poll(() => mine.getByRole('img', { name: '默认头像' }).isVisible()).toBe(true)
+    await expect.poll(() => mine.getByRole('img', { name: '默认头像' }).isVisible(), kPoll).toBe(true)
     await mine.getByRole('button', { name: '点击填写昵称' }).tap()
     const dialog = page.getByRole('dialog', { name: '编辑用户昵称' })
     await dialog.getByPlaceholder('请输入').waitFor()

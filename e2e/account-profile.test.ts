@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { ApiClient } from '../server/testing/api-client'
-import { kitDialog, loginScreen, mineTab, openMineTab, userInfoScreen } from './support/account'
+import { kitDialog, kPoll, loginScreen, mineTab, openMineTab, userInfoScreen } from './support/account'
 import { expectOnTab, homeScreen, signedInClient, tabItem } from './support/drawing'
 
 const successToast = (page: Page, text: string) => page.locator('.van-toast--success', { hasText: text })
@@ -64,13 +64,13 @@ describe('user information', () => {
     await page.screenshot({ path: 'e2e/artifacts/account/sex-sheet.png' })
     await sheet.getByRole('button', { name: '女' }).tap()
     await successToast(page, '修改成功').waitFor()
-    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => sheet.count(), kPoll).toBe(0)
     await row(page, '性别').getByText('女').waitFor()
     expect((await serverUser(client)).sex).toBe(0)
 
     await row(page, '性别').tap()
     await sheet.getByRole('button', { name: '取消' }).tap()
-    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => sheet.count(), kPoll).toBe(0)
     expect((await serverUser(client)).sex).toBe(0)
   })
 
@@ -91,15 +91,17 @@ describe('user information', () => {
     const address = String((await serverUser(client)).user_avatar)
     expect(address).toMatch(/^http/)
     const picture = userInfoScreen(page).getByRole('img', { name: '头像图片' })
-    await expect.poll(() => picture.getAttribute('src')).toBe(address)
+    await expect.poll(() => picture.getAttribute('src'), kPoll).toBe(address)
     await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), kPoll)
       .toBeGreaterThan(0)
-    await expect.poll(() => userInfoScreen(page).getByRole('img', { name: '默认头像' }).count()).toBe(0)
+    await expect.poll(() => userInfoScreen(page).getByRole('img', { name: '默认头像' }).count(), kPoll).toBe(0)
     await page.screenshot({ path: 'e2e/artifacts/account/user-info-avatar.png' })
 
     await userInfoScreen(page).getByRole('button', { name: '返回' }).tap()
-    await expect.poll(() => mineTab(page).getByRole('img', { name: '头像图片' }).getAttribute('src')).toBe(address)
+    await expect
+      .poll(() => mineTab(page).getByRole('img', { name: '头像图片' }).getAttribute('src'), kPoll)
+      .toBe(address)
   })
 
   it('asks before closing the account: 取消 keeps the session, 确认 logs out', async () => {
@@ -115,13 +117,13 @@ describe('user information', () => {
     expect(confirm.x - (cancel.x + cancel.width)).toBeCloseTo(25, 0)
     await page.screenshot({ path: 'e2e/artifacts/account/close-account.png' })
     await dialog.getByRole('button', { name: '取消' }).tap()
-    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => dialog.count(), kPoll).toBe(0)
     await row(page, '名称').waitFor()
     expect(await row(page, '注销账号').isVisible()).toBe(true)
 
     await row(page, '注销账号').tap()
     await dialog.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => userInfoScreen(page).count()).toBe(0)
+    await expect.poll(() => userInfoScreen(page).count(), kPoll).toBe(0)
     await expectOnTab(page, '我的')
     await mineTab(page).getByRole('button', { name: '点击登录' }).waitFor()
     expect(await mineTab(page).getByRole('button', { name: '个人信息' }).count()).toBe(0)

@@ -64,7 +64,9 @@ describe('what the drawing screens show while they work', () => {
     await page.reload()
     const home = homeScreen(page)
     const retry = home.getByRole('button', { name: '加载失败,点击重试' })
-    await expect.poll(() => retry.count(), { timeout: 10_000 }).toBe(2)
+    // Both creation tabs tried (and failed) before the retry views can be counted.
+    await expect.poll(() => refused, { timeout: 30_000 }).toBe(2)
+    await expect.poll(() => retry.count(), { timeout: 30_000 }).toBe(2)
     expect(await home.getByText('暂无数据').count()).toBe(0)
 
     await retry.first().tap()

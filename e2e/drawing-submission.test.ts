@@ -4,7 +4,6 @@ import type { AppPage } from './support/app'
 import {
   contentOf,
   dragUp,
-  fillJobSlots,
   holdRequests,
   homeScreen,
   loadingOverlay,
@@ -130,14 +129,14 @@ describe('submitting a drawing', () => {
     await cropper.getByRole('button', { name: '确定' }).tap()
     await homeScreen(page).getByRole('img', { name: '参考图' }).waitFor()
     await generate(app).tap()
-    await page.locator('[data-route="/loginPage"]').getByRole('heading', { name: '登陆' }).waitFor()
+    await page.locator('[data-route="/loginPage"]').getByText('Quillora', { exact: true }).waitFor()
     await settleFrames(page)
     expect(requestsTo(app, 'app/mj/image')).toEqual([])
     expect(requestsTo(app, 'app/mj/img2img')).toEqual([])
     expect(await submitting(app).count()).toBe(0)
   })
 
-  it('uploads the picture once and reuses its address when a refused submission is tried again', async () => {
+  it('uploads the picture once and reuses its address when a failed submission is tried again', async () => {
     const client = await signedInClient()
     const app = await openDrawingApp(client)
     const { page } = app
@@ -149,20 +148,28 @@ describe('submitting a drawing', () => {
     })
     await cropper.getByRole('button', { name: '确定' }).tap()
     await homeScreen(page).getByRole('img', { name: '参考图' }).waitFor()
-    await fillJobSlots(client, 3)
 
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      await generate(app).tap()
-      await waitingDialog(page).getByText('您有3幅作品正在绘制中，请等待完成后再提交').waitFor()
-      await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
-      await expect.poll(() => waitingDialog(page).count()).toBe(0)
-    }
+    // The first drawing request never reaches the server (the network fails); the second one does.
+    let failed = 0
+    await page.route(
+      (url) => url.pathname.endsWith('/app/mj/img2img'),
+      (route) => (failed++ === 0 ? route.abort('connectionrefused') : route.continue()),
+    )
+    await generate(app).tap()
+    await expect.poll(() => failed).toBe(1)
+    await expect.poll(() => generate(app).getAttribute('aria-busy')).toBeNull()
+    expect(await homeScreen(page).getByRole('img', { name: '参考图' }).count()).toBe(1)
+
+    await generate(app).tap()
+    await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
     const uploads = requestsTo(app, 'app/mj/image')
     const tries = requestsTo(app, 'app/mj/img2img')
     expect([uploads.length, tries.length]).toEqual([1, 2])
     const addresses = tries.map((request) => new Map(contentOf(request)).get('imagePrompt'))
     expect(addresses[0]).toBeTruthy()
     expect(addresses[1]).toBe(addresses[0])
+    const [work] = await serverWorks(client)
+    expect(work.imagePrompt).toBe(addresses[0])
   })
 
   it.each([

@@ -8,8 +8,9 @@ import { repoRoot } from '../config/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { startTestServer, type TestServer } from '../server/testing/test-server'
 import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform } from './support/capacitor-bridge'
-import { homeScreen, serverWorks, waitingDialog } from './support/drawing'
+import { homeScreen, serverWorks, sidewaysPhoto, waitingDialog } from './support/drawing'
 import { freshMobile } from './support/shell'
+import { workCards } from './support/works'
 
 // Production-like settings, none of them a development value: the build reads them from the environment.
 const production = {
@@ -74,7 +75,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
   ['android', { ver: androidVersion, channel: androidChannel, deviceId: '' }],
   ['ios', { ver: '1.0.0', channel: 'ios', deviceId: vendorId }],
 ])('the %s shell', (platform, expected) => {
-  it('starts, takes the consent, starts again with a stored session and submits a drawing through the native HTTP stack', async () => {
+  it('starts, takes the consent, starts again with a stored session, submits a drawing and saves its picture, all through the shell', async () => {
     const phone = new PhoneState()
     const context = await browser.newContext({
       viewport: { width: 375, height: 734 },
@@ -148,9 +149,27 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       const [work] = await serverWorks(client)
       expect(work?.title).toBe('海边的灯塔')
 
+      // The finished picture goes into the album through the shell's media saver.
+      await waitingDialog(page).getByRole('button', { name: '点我查看结果' }).tap()
+      const card = workCards(page).first()
+      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
+      await card.tap()
+      await page.locator('[data-route="/userWorksDetailPage"]').getByRole('button', { name: '保存相册' }).tap()
+      await page.getByText('图片已保存，请前往相册查看相册！').waitFor()
+      const saved = phone.calls.find((call) => call.plugin === 'QuilloraMedia' && call.method === 'savePhoto')!
+      const [finished] = await serverWorks(client)
+      // The chosen picture: the first of the job's list when it has one.
+      const list = finished!.image_list as { image_url_yun: string }[] | undefined
+      const address = list?.length ? list[0]!.image_url_yun : String(finished!.image_url_yun)
+      const picture = Buffer.from(await (await fetch(address)).arrayBuffer())
+      expect(saved.options.data).toBe(picture.toString('base64'))
+      expect(phone.proxied).toEqual([address])
+      expect(saved.options.fileName).toMatch(/^[\w.-]+\.(jpg|png|webp)$/)
+
       // Every API call went through the shell's HTTP stack; nothing was left unanswered or rejected unhandled.
       expect(webApiCalls).toEqual([])
       expect(phone.unanswered).toEqual([])
+      expect(phone.undeclared).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])
       expect(errors).toEqual([])
       await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
@@ -191,6 +210,52 @@ describe("a shell without the app's own plugins", () => {
       })
       expect(await bridge.rejections(page)).toEqual([])
       expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s shell', (platform) => {
+  it('is picked from the gallery, kept in the cache and uploaded as multipart through the native HTTP stack', async () => {
+    const phone = new PhoneState()
+    phone.preferences.set('kPrivacyAuthorization', 'true')
+    const client = new ApiClient(server.apiBase, server.settings)
+    await client.loginWithSms(freshMobile())
+    phone.secure.set('capacitor-storage_kAppToken', client.token!)
+    phone.files.set('/gallery/IMG_0001.jpg', await sidewaysPhoto())
+    phone.picked = '/gallery/IMG_0001.jpg'
+    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, isMobile: true, hasTouch: true })
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform,
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+      })
+      const page = await context.newPage()
+      await page.goto(appUrl)
+      const home = homeScreen(page)
+      await home.getByRole('radio', { name: '水彩' }).waitFor()
+      await home.getByRole('textbox', { name: '输入您所描述的画面' }).fill('照片里的风景')
+      await home.getByRole('switch', { name: '高级设置' }).tap()
+      await home.getByRole('button', { name: '上传照片' }).tap()
+      const cropper = page.locator('.image-cropper[data-ready]')
+      await cropper.waitFor()
+      await cropper.getByRole('button', { name: '确定' }).tap()
+      await home.getByRole('img', { name: '参考图' }).waitFor()
+      expect([...phone.files.keys()].some((path) => path.startsWith('/cache/'))).toBe(true)
+
+      await home.getByRole('button', { name: '生成画作' }).tap()
+      await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+      const [upload] = apiCalls(phone, 'app/mj/image')
+      expect(upload).toMatchObject({ status: 200 })
+      const [img2img] = apiCalls(phone, 'app/mj/img2img')
+      expect(contentField(img2img!, 'imagePrompt')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//)
+      expect(phone.unanswered).toEqual([])
+      expect(phone.undeclared).toEqual([])
+      expect(await bridge.rejections(page)).toEqual([])
     } finally {
       await context.close()
     }

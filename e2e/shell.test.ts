@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, type AppPage } from './support/app'
-import { accountWithWorks, consentedStorage, outsideServiceCalls, recordedCalls, swipeLeft } from './support/shell'
+import { apiBase, openApp, type AppPage } from './support/app'
+import { holdRequests, settleFrames } from './support/drawing'
+import {
+  accountWithWorks,
+  consentedStorage,
+  outsideServiceCalls,
+  recordedCalls,
+  recordSlide,
+  slideSamples,
+  swipeFromLeftEdge,
+  swipeLeft,
+} from './support/shell'
 
 const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
 const tabItem = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
@@ -38,9 +48,12 @@ describe('first start', () => {
     await consentDialog(page).getByText('温馨提示').waitFor()
     await expect.poll(() => webPage(page).count()).toBe(0)
 
-    // Only the two agreement pages were fetched, and nothing outside the app was touched.
+    // Only the two agreement pages were fetched (each asked once whether it can be reached, then shown), and
+    // nothing outside the app was touched.
     expect(app.apiRequests().map((r) => `${r.method()} ${new URL(r.url()).pathname.split('/').pop()}`)).toEqual([
       'GET userAgreement',
+      'GET userAgreement',
+      'GET privacyPolicy',
       'GET privacyPolicy',
     ])
     expect(await outsideServiceCalls(page)).toEqual([])
@@ -118,5 +131,163 @@ describe('an unknown route', () => {
     expect(arrow).toMatchObject({ x: 0, width: 30, height: 54 })
     await page.getByRole('button', { name: '返回' }).last().tap()
     await consentDialog(page).getByText('温馨提示').waitFor()
+  })
+})
+
+const trialPage = (page: Page) => page.locator('[data-route="/drawingTryPage"]')
+const openTrial = (page: Page) => page.locator('[data-tab="0"]').getByRole('button', { name: '尝试制作' }).tap()
+
+describe('moving between pages', () => {
+  it('slides a pushed page in from the right and out again on back, within 250 ms', async () => {
+    const app = await openApp('/', { storageState: consentedStorage() })
+    const { page } = app
+    await expectOnTab(page, '首页')
+    await recordSlide(page, '/drawingTryPage')
+    await openTrial(page)
+    await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
+    await expect.poll(async () => (await slideSamples(page)).offsets.at(-1)).toBe(0)
+    const pushed = await slideSamples(page)
+    expect(Math.max(...pushed.offsets)).toBeGreaterThan(0)
+    expect(pushed.longestMs).toBeGreaterThan(0)
+    expect(pushed.longestMs).toBeLessThanOrEqual(250)
+    // The page below stays as it was (kept alive) and shows again when the top one has gone.
+    await recordSlide(page, '/drawingTryPage')
+    await page.goBack()
+    await expect.poll(() => trialPage(page).count()).toBe(0)
+    expect(Math.max(...(await slideSamples(page)).offsets)).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('[data-tab="0"]').isVisible()).toBe(true)
+  })
+
+  it('does not slide when the system asks for reduced motion', async () => {
+    const app = await openApp('/', { storageState: consentedStorage() })
+    const { page } = app
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await expectOnTab(page, '首页')
+    await recordSlide(page, '/drawingTryPage')
+    await openTrial(page)
+    await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
+    await expect.poll(async () => (await slideSamples(page)).offsets.length).toBeGreaterThan(2)
+    expect(await slideSamples(page)).toEqual({ offsets: expect.arrayContaining([0]), longestMs: 0 })
+    expect(Math.max(...(await slideSamples(page)).offsets)).toBe(0)
+  })
+
+  it('goes back by a swipe from the left edge (iOS), as the back arrow does, without a browser back', async () => {
+    const storage = consentedStorage()
+    storage.origins[0].localStorage.push({ name: 'quilloraDevEdgeSwipe', value: '1' })
+    const app = await openApp('/', { storageState: storage })
+    const { page } = app
+    await expectOnTab(page, '首页')
+    await openTrial(page)
+    await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
+    // The phones' web view has no back gesture of its own: the app's swipe must not lean on the browser's.
+    await page.evaluate(() => {
+      const counter = window as unknown as { __browserBacks: number }
+      counter.__browserBacks = 0
+      window.addEventListener('popstate', () => counter.__browserBacks++)
+    })
+    const browserBacks = () => page.evaluate(() => (window as unknown as { __browserBacks: number }).__browserBacks)
+    await swipeFromLeftEdge(page)
+    await expect.poll(() => trialPage(page).count()).toBe(0)
+    expect(await browserBacks()).toBe(0)
+    // At the bottom of the stack there is nothing to go back to, and the swipe does nothing.
+    await swipeFromLeftEdge(page)
+    await openTrial(page)
+    await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
+    expect(await browserBacks()).toBe(0)
+    expect(await page.locator('.van-toast', { hasText: '再按一次退出' }).count()).toBe(0)
+  })
+
+  it('asks "再按一次退出" at the first back on the tab bar and leaves at the second', async () => {
+    // Signed in, so that no notice of the works tab's first load can take the toast's place.
+    const app = await openApp('/', { storageState: consentedStorage(await accountWithWorks(0)) })
+    const { page } = app
+    await expectOnTab(page, '首页')
+    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await mjListRequests(app)[0].response()
+    const leaves = async () => (await recordedCalls(page)).filter((call) => call.method === 'leaveApp').length
+    await page.goBack()
+    await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
+    expect(await leaves()).toBe(0)
+    await page.goBack()
+    await expect.poll(leaves).toBe(1)
+  })
+
+  it('opens two pages of one route in one tick, each with its own title and logic', async () => {
+    const app = await openApp()
+    const { page } = app
+    await consentDialog(page).getByText('温馨提示').waitFor()
+    await page.evaluate(() => {
+      const links = [...document.querySelectorAll<HTMLElement>('[role="link"], a')]
+      links.find((link) => link.textContent?.includes('《用户协议》'))!.click()
+      links.find((link) => link.textContent?.includes('《隐私协议》'))!.click()
+    })
+    await expect.poll(() => webPage(page).count()).toBe(2)
+    await webPage(page).last().getByRole('heading', { name: '用户隐私政策' }).waitFor()
+    await page.goBack()
+    await expect.poll(() => webPage(page).count()).toBe(1)
+    await webPage(page).getByRole('heading', { name: '用户服务协议' }).waitFor()
+    await expect.poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/userAgreement$/)
+  })
+
+  it('never brings a left address back into the address bar', async () => {
+    const app = await openApp('/#/nowhere', { storageState: consentedStorage(await accountWithWorks(0)) })
+    const { page } = app
+    await page.getByText('没有找到这个页面').waitFor()
+    await page.getByRole('button', { name: '返回' }).last().tap()
+    await expectOnTab(page, '首页')
+    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await mjListRequests(app)[0].response()
+    await page.goBack()
+    await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
+    expect(new URL(page.url()).hash).toBe('#/tabbarPage')
+  })
+})
+
+describe('the in-app web page', () => {
+  it('shows a progress line while loading, and an error state whose "重新加载" loads the page', async () => {
+    const app = await openApp()
+    const { page } = app
+    await consentDialog(page).getByText('温馨提示').waitFor()
+    const slow = await holdRequests(page, 'app/userAgreement')
+    await page.getByRole('link', { name: '《用户协议》' }).tap()
+    const progress = webPage(page).getByRole('progressbar')
+    await progress.waitFor()
+    slow.releaseAll()
+    await expect.poll(() => progress.count()).toBe(0)
+    await webPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => webPage(page).count()).toBe(0)
+    await page.unrouteAll({ behavior: 'wait' })
+
+    await page.route(
+      (url) => url.pathname.endsWith('/app/privacyPolicy'),
+      (route) => route.abort('connectionrefused'),
+    )
+    await page.getByRole('link', { name: '《隐私协议》' }).tap()
+    const reload = webPage(page).getByRole('button', { name: '重新加载' })
+    await reload.waitFor()
+    expect(await webPage(page).locator('iframe').count()).toBe(0)
+    await page.unrouteAll({ behavior: 'wait' })
+    await reload.tap()
+    await expect.poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/privacyPolicy$/)
+    await expect.poll(() => progress.count()).toBe(0)
+    expect(await reload.count()).toBe(0)
+  })
+
+  it("keeps the page's own history out of the app's back", async () => {
+    const app = await openApp()
+    const { page } = app
+    await consentDialog(page).getByText('温馨提示').waitFor()
+    await page.getByRole('link', { name: '《用户协议》' }).tap()
+    const frame = webPage(page).locator('iframe')
+    await expect.poll(() => webPage(page).getByRole('progressbar').count()).toBe(0)
+    // The page moves on by itself, as a link inside it would.
+    const inner = page.frames().find((candidate) => candidate.url().endsWith('app/userAgreement'))!
+    await inner.goto(new URL('app/privacyPolicy', apiBase()).toString())
+    await expect.poll(() => page.frames().some((candidate) => candidate.url().endsWith('app/privacyPolicy'))).toBe(true)
+    await settleFrames(page)
+    await page.goBack()
+    await expect.poll(() => webPage(page).count()).toBe(0)
+    await consentDialog(page).getByText('温馨提示').waitFor()
+    expect(await frame.count()).toBe(0)
   })
 })

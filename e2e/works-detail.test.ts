@@ -40,7 +40,7 @@ describe('the work detail', () => {
     const detail = detailScreen(page)
     const large = detail.locator('img[alt="作品图片"]')
 
-    expect(await detail.getByRole('radio').allTextContents()).toEqual(['U0', 'U1', 'U2', 'U3'])
+    await expect.poll(() => detail.getByRole('radio').allTextContents()).toEqual(['U0', 'U1', 'U2', 'U3'])
     expect(await detail.getByRole('radio', { name: 'U0' }).getAttribute('aria-checked')).toBe('true')
     expect(await large.getAttribute('src')).toBe(pictures[0])
     const params = await detail.locator('[data-param]').allTextContents()
@@ -88,7 +88,9 @@ describe('the work detail', () => {
     const app = await openApp('/', { storageState: consentedStorage(client.token) })
     const { page } = app
     await openDetail(page, '港口的黄昏')
-    expect(await detailScreen(page).locator('[data-param]').allTextContents()).toEqual(['MJ模型', '水彩', '4:3', '有'])
+    await expect
+      .poll(() => detailScreen(page).locator('[data-param]').allTextContents())
+      .toEqual(['MJ模型', '水彩', '4:3', '有'])
     await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
 
     const same = sameScreen(page)

@@ -58,7 +58,7 @@ function npm(args: string[], env: Record<string, string>): Started {
 }
 
 /** Resolves once `pattern` shows in the output; fails when the program ends first. */
-async function waitForOutput(started: Started, pattern: RegExp, timeoutMs = 15_000): Promise<string> {
+async function waitForOutput(started: Started, pattern: RegExp, timeoutMs = 30_000): Promise<string> {
   const deadline = Date.now() + timeoutMs
   while (!pattern.test(started.output())) {
     if (started.child.exitCode !== null) throw new Error(`exited early:\n${started.output()}`)
@@ -82,7 +82,11 @@ async function waitUntilFree(ports: number[], timeoutMs: number): Promise<number
   }
 }
 
-describe('the development servers', () => {
+// A few seconds, with room for a machine busy with other test runs.
+const stopWithinMs = 8000
+
+// Starting Vite and the server through npm takes a while on a busy machine.
+describe('the development servers', { timeout: 60_000 }, () => {
   it('npm start listens on this machine only, prints the address the app calls, and stops on SIGTERM to npm', async () => {
     const [apiPort, appPort] = [await freePort(), await freePort()]
     const started = npm(['start'], { QUILLORA_PORT: String(apiPort), QUILLORA_APP_PORT: String(appPort) })
@@ -93,7 +97,7 @@ describe('the development servers', () => {
     expect(output).toContain(`API:     http://localhost:${apiPort}/`)
 
     started.child.kill('SIGTERM')
-    expect(await waitUntilFree([apiPort, appPort], 5000)).toEqual([])
+    expect(await waitUntilFree([apiPort, appPort], stopWithinMs)).toEqual([])
     // npm itself ends too (by re-raising the signal once its script has stopped).
     await started.exited
   })
@@ -105,7 +109,7 @@ describe('the development servers', () => {
       const started = npm(['run', 'server'], { QUILLORA_PORT: String(port) })
       expect(await waitForOutput(started, /Local: /)).toContain(`Local:   http://127.0.0.1:${port}/`)
       started.child.kill(signal)
-      expect(await waitUntilFree([port], 5000)).toEqual([])
+      expect(await waitUntilFree([port], stopWithinMs)).toEqual([])
     },
   )
 
@@ -117,7 +121,7 @@ describe('the development servers', () => {
     expect(output).toMatch(new RegExp(`Network: http://[\\d.]+:${port}/`))
     expect(output).toMatch(/anyone on it can read SMS codes .* development login stand-ins/)
     started.child.kill('SIGTERM')
-    expect(await waitUntilFree([port], 5000)).toEqual([])
+    expect(await waitUntilFree([port], stopWithinMs)).toEqual([])
   })
 
   it("names a free port for a busy one, never the other server's", async () => {

@@ -32,7 +32,9 @@ const pictures: Picture[] = [
   { name: 'img_default_head', width: 180, budget: 20_000, palette: true },
   { name: 'img_normal', width: 300, budget: 20_000, palette: true },
   { name: 'logo', width: 512, budget: 20_000, palette: true },
-  { name: 'splash', width: 750, budget: 120_000, palette: true, colours: 64, dither: 0.4 },
+  // The splash is soft glows and one logo, on the first load of every start: 625 px covers a 412-point-wide phone
+  // at the 1.5x a browser audit asks for, and light dithering keeps it near 35 KB instead of 80 KB.
+  { name: 'splash', width: 625, budget: 40_000, palette: true, colours: 64, dither: 0.25 },
 ]
 
 async function draw(picture: Picture): Promise<void> {

@@ -275,19 +275,23 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
   const photo = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#6a8caf' } })
     .jpeg({ quality: 85 })
     .toBuffer()
-  const started = Date.now()
-  const run = new Run(started + seconds * 1000, log)
+  let run: Run | undefined
   let restartMs = 0
   let killedAt = Infinity
   try {
-    run.server = await spawnServer(env)
+    const first = await spawnServer(env)
+    // The run's time counts from when the server listens, however long its start took.
+    const started = Date.now()
+    const current = new Run(started + seconds * 1000, log)
+    run = current
+    run.server = first
     log(`server at ${run.server.apiBase}; ${users} users for ${seconds} s, job delay ${delayMs} ms`)
     const apiBase = run.server.apiBase
     const everyone = Promise.all(
       Array.from({ length: users }, async (_, i) => {
         // Users arrive over the first second rather than all in one instant.
         await sleep((i / users) * 1000)
-        await simulateUser(run, i, apiBase, keys, photo)
+        await simulateUser(current, i, apiBase, keys, photo)
       }),
     )
     if (kill) {
@@ -301,7 +305,8 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       run.server = await spawnServer(env)
       restartMs = performance.now() - killStarted
       // Replies in flight when it died arrive as failures shortly after; they still count as the restart's.
-      setTimeout(() => (run.restarting = false), 1000)
+      const restarted = run
+      setTimeout(() => (restarted.restarting = false), 1000)
       log(`server back after ${Math.round(restartMs)} ms`)
     }
     await everyone
@@ -333,7 +338,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       problems: checkStored(dataDir, run.submissions),
     }
   } finally {
-    run.server?.child.kill('SIGKILL')
+    run?.server.child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -35,7 +35,13 @@ async function main(): Promise<void> {
   process.env.QUILLORA_API_BASE = apiBase
   config.settings.apiBase = apiBase
 
-  let api: RunningServer
+  let api: RunningServer | undefined
+  let vite: ViteDevServer | undefined
+  // From the start, so that a signal or a vanished npm during a slow start-up still stops what has started.
+  stopOnSignals(async () => {
+    await Promise.allSettled([vite?.close(), api?.stop()])
+  })
+
   try {
     api = await startServer({ ...config, logRequests: false })
   } catch (error) {
@@ -44,7 +50,6 @@ async function main(): Promise<void> {
     process.exit(1)
   }
 
-  let vite: ViteDevServer
   try {
     vite = await createViteServer({
       server: { host: config.host, port: appPort, strictPort: true },
@@ -54,6 +59,7 @@ async function main(): Promise<void> {
     await vite.listen()
   } catch (error) {
     await api.stop()
+    vite = undefined
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' && !/already in use/i.test(String(error))) throw error
     console.error(await busyPortLine(appPort, config.host, 'QUILLORA_APP_PORT', 'npm start', [api.port]))
     process.exit(1)
@@ -64,10 +70,6 @@ async function main(): Promise<void> {
   console.log(`  API:     ${apiBase} (data in ${config.dataDir})\n`)
   if (!isLoopbackHost(config.host)) console.warn(`${exposedWarning}\n`)
   else console.log('  For a phone on this network: QUILLORA_HOST=0.0.0.0 npm start (or npm start -- --host)\n')
-
-  stopOnSignals(async () => {
-    await Promise.allSettled([vite.close(), api.stop()])
-  })
 }
 
 void main()

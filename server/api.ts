@@ -34,8 +34,8 @@ export interface ServerContext {
   devSmsCodes: Map<string, { code: string; expiresAt: number }>
   /** SMS code requests per client address. */
   smsByAddress: WindowCounter
-  /** First replies of drawing requests, by user, path, timestamp, signature and body. */
-  repeats: ReplyMemory<Envelope>
+  /** First replies of drawing requests by user, path, timestamp, signature and body, and whether each arrived. */
+  repeats: ReplyMemory<{ reply: Envelope; delivered: () => boolean }>
 }
 
 export interface ApiCall {

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ApiCall, Endpoint, ServerContext } from './api'
 import { notLoggedIn } from './api'
@@ -55,6 +56,26 @@ function sessionUser(ctx: ServerContext, request: FastifyRequest, content: Map<s
   const users = new Set(tokens.map((token) => ctx.accounts.userIdForToken(token)))
   if (users.size !== 1) return undefined
   return [...users][0]
+}
+
+/** Connections that broke (reset, or failed while sending); each is watched once however many replies it carries. */
+const brokenSockets = new WeakSet<Socket>()
+const watchedSockets = new WeakSet<Socket>()
+
+/**
+ * Whether a reply reached its client, as far as the server can tell: it was written out completely and its
+ * connection has not broken (a connection closed normally after a finished reply is a normal end).
+ */
+function deliveryOf(reply: FastifyReply): () => boolean {
+  const socket = reply.raw.socket
+  let finished = false
+  reply.raw.once('finish', () => (finished = true))
+  if (socket && !watchedSockets.has(socket)) {
+    watchedSockets.add(socket)
+    socket.once('error', () => brokenSockets.add(socket))
+    socket.once('close', (hadError: boolean) => hadError && brokenSockets.add(socket))
+  }
+  return () => finished && !(socket && brokenSockets.has(socket))
 }
 
 export async function buildApp(ctx: ServerContext, basePath: string, logRequests: boolean): Promise<FastifyInstance> {
@@ -130,14 +151,16 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       }
       const call: ApiCall = { request, content, userId: sessionUser(ctx, request, content) }
       if (endpoint.login && call.userId === undefined) throw notLoggedIn()
-      // A request sent again by the transport (same user, time, signature and body) gets the first answer.
+      // A request sent again by the transport (same user, time, signature and body) gets the first answer. The web
+      // engine sends a POST again only when the connection it went out on broke before the reply arrived; a repeat
+      // after a reply that was delivered is the user asking again and is served as a request of its own.
       const repeatKey = endpoint.answerOnce
         ? [call.userId, endpoint.path, common.timestamp, common.sign, sha256(String(request.body))].join('|')
         : undefined
       const first = repeatKey ? ctx.repeats.get(repeatKey) : undefined
-      if (first) return reply.code(200).header('cache-control', 'no-store').send(first)
+      if (first && !first.delivered()) return reply.code(200).header('cache-control', 'no-store').send(first.reply)
       const result = await endpoint.handle(call, ctx)
-      if (repeatKey) ctx.repeats.set(repeatKey, result)
+      if (repeatKey) ctx.repeats.set(repeatKey, { reply: result, delivered: deliveryOf(reply) })
       return reply.code(200).header('cache-control', 'no-store').send(result)
     })
   }

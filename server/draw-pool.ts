@@ -44,6 +44,9 @@ import(pathToFileURL(workerData.loader).href)
 /** tsx's ES module API (its "./esm/api" export for import). */
 const tsxLoader = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs')
 
+// A path, not new URL('./…', import.meta.url): Vite (the browser-like test runs) rewrites that form to a web address.
+const workerEntry = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts')
+
 interface Slot {
   worker: Worker
   busy?: { id: number; resolve: () => void; reject: (error: Error) => void }
@@ -68,8 +71,7 @@ export class DrawPool {
       eval: true,
       workerData: {
         loader: tsxLoader,
-        // From the path, not `new URL(...)`: under a browser-like test environment `URL` is the DOM's class.
-        entry: join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts'),
+        entry: workerEntry,
       },
     })
     const slot: Slot = { worker }

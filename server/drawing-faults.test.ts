@@ -1,9 +1,13 @@
-import { renameSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startServer } from './index'
+import { loadServerConfig } from './settings'
 import { ApiClient, newMobile } from './testing/api-client'
 import { runSql, storedState } from './testing/stored-state'
-import { startTestServer, type TestServer } from './testing/test-server'
+import { startTestServer, testLimits, type TestServer } from './testing/test-server'
 
 const request = { version: 'niji', keyword: '雪山', imageSize: '1:1', paintingType: '油画', type: '0' }
 
@@ -61,7 +65,10 @@ describe('drawing faults', () => {
   })
 
   it('gives up a job that can never be drawn, so it no longer holds up new ones', async () => {
-    server = await startTestServer({ jobDelayMs: 400 }, { retryFirstMs: 50, retryLongestMs: 100, drawAttempts: 3 })
+    server = await startTestServer(
+      { jobDelayMs: 400 },
+      { retryFirstMs: 50, retryLongestMs: 100, drawAttempts: 3, drawLeadMs: 0 },
+    )
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const c = await signedIn(server)
     const broken = ((await submit(c, '坏掉的')).body.data as Work).mj_id
@@ -76,8 +83,30 @@ describe('drawing faults', () => {
   })
 })
 
+/** Sends a signed form on a connection of its own and resets that connection once the job exists: the reply is lost. */
+async function sendAndLoseReply(
+  apiBase: string,
+  headers: Record<string, string>,
+  body: string,
+  seen: () => Promise<boolean>,
+) {
+  const url = new URL(`${apiBase}app/mj/keyword`)
+  const socket = connect(Number(url.port), url.hostname)
+  await new Promise<void>((resolve) => socket.once('connect', resolve))
+  socket.on('error', () => undefined)
+  const head = Object.entries({ ...headers, 'content-type': 'application/x-www-form-urlencoded' })
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')
+  socket.write(
+    `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\n${head}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+  await expect.poll(seen, { timeout: 10_000 }).toBe(true)
+  socket.resetAndDestroy()
+  await new Promise((resolve) => socket.once('close', resolve))
+}
+
 describe('a drawing request sent twice', () => {
-  it('answers the same request with the same timestamp and signature once, with the first reply', async () => {
+  it('answers the repeat of a request whose reply was lost with the first reply, and makes no second job', async () => {
     server = await startTestServer({ jobDelayMs: 60_000 })
     const c = await signedIn(server)
     const { headers, text } = c.signedForm('app/mj/keyword', request)
@@ -89,11 +118,12 @@ describe('a drawing request sent twice', () => {
           body,
         })
       ).text()
-    const first = await send(text)
+    await sendAndLoseReply(server.apiBase, headers, text, async () => (await works(c)).length === 1)
+    const [first] = await works(c)
     const again = await Promise.all([send(text), send(text)])
-    expect(JSON.parse(first)).toMatchObject({ code: 0 })
-    expect(again).toEqual([first, first])
-    expect((await works(c)).map((w) => w.mj_id)).toEqual([JSON.parse(first).data.mj_id])
+    expect(again[0]).toBe(again[1])
+    expect(JSON.parse(again[0])).toMatchObject({ code: 0, data: { mj_id: first.mj_id } })
+    expect((await works(c)).map((w) => w.mj_id)).toEqual([first.mj_id])
 
     // Another request within the same second, and the same request of another user, are jobs of their own.
     const other = c.signedForm(
@@ -109,4 +139,69 @@ describe('a drawing request sent twice', () => {
     ).toBe(0)
     expect(await works(someoneElse)).toHaveLength(1)
   })
+
+  it('serves a request again when its first reply was delivered: the user asked twice', async () => {
+    server = await startTestServer({ jobDelayMs: 60_000 })
+    const c = await signedIn(server)
+    const { headers } = c.signedForm('app/mj/keyword', request)
+    for (let i = 0; i < 2; i++) {
+      const reply = await c.post('app/mj/keyword', request, { sign: { timestamp: headers.timestamp } })
+      expect(reply.body.code).toBe(0)
+    }
+    expect(await works(c)).toHaveLength(2)
+  })
+})
+
+describe('picture names', () => {
+  it('gives every picture of a work a random name that tells nothing of the others', async () => {
+    server = await startTestServer({ jobDelayMs: 50 })
+    const c = await signedIn(server)
+    const mjId = ((await submit(c, '名字')).body.data as Work).mj_id
+    await expect.poll(async () => (await works(c))[0]?.image_url_yun, { timeout: 10_000 }).toBeTruthy()
+    const work = (await works(c))[0] as Work & { image_url_yun_small: string; image_list: { image_url_yun: string }[] }
+    const names = [
+      work.image_url_yun,
+      work.image_url_yun_small,
+      ...work.image_list.map((i: { image_url_yun: string }) => i.image_url_yun),
+    ].map((address) => address.split('/').pop()!)
+    expect(names).toHaveLength(6)
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
+    // No name shares its job's identifier or a leading or trailing part with another.
+    const stems = names.map((name) => name.slice(0, 32))
+    expect(stems.some((stem) => stem.includes(mjId.slice(0, 8)))).toBe(false)
+    for (const [i, a] of stems.entries()) {
+      for (const b of stems.slice(i + 1)) {
+        expect(a.slice(0, 8)).not.toBe(b.slice(0, 8))
+        expect(a.slice(-8)).not.toBe(b.slice(-8))
+      }
+    }
+  })
+})
+
+describe('drawing ahead of the due time', () => {
+  it('draws a job early but shows it only when due, and a stop meanwhile leaves none of its files', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-ahead-'))
+    const settings = { ...loadServerConfig().settings, devRoutes: true, jobDelayMs: 6000 }
+    const running = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, drawLeadMs: 6000 } })
+    try {
+      const c = new ApiClient(running.apiBase, settings)
+      await c.loginWithSms(newMobile())
+      const submitted = Date.now()
+      expect((await submit(c, '提前')).body.code).toBe(0)
+      // Drawn at once: its six files are there, unrecorded, while the job still shows as drawing.
+      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(6)
+      expect((await works(c))[0].image_url_yun).toBe('')
+      await expect.poll(async () => (await works(c))[0].image_url_yun, { timeout: 10_000 }).not.toBe('')
+      expect(Date.now() - submitted).toBeGreaterThanOrEqual(6000)
+
+      expect((await submit(c, '停下')).body.code).toBe(0)
+      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(12)
+      await running.stop()
+      expect(storedState(dataDir)).toMatchObject({ rows: { files: 6 } })
+      expect(storedState(dataDir).files).toHaveLength(6)
+    } finally {
+      await running.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 40_000)
 })

@@ -8,11 +8,6 @@ export class Gate {
     private readonly queue: number,
   ) {}
 
-  /** Whether another task would be refused now. */
-  get full(): boolean {
-    return this.active >= this.parallel && this.waiting.length >= this.queue
-  }
-
   async run<T>(task: () => Promise<T>, refuse: () => Error): Promise<T> {
     if (this.active >= this.parallel) {
       if (this.waiting.length >= this.queue) throw refuse()

@@ -71,6 +71,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings.jobDelayMs,
     { firstMs: limits.retryFirstMs, longestMs: limits.retryLongestMs, attempts: limits.drawAttempts },
     (message, error) => console.error(message, error),
+    limits.drawLeadMs,
   )
   let base = settings.apiBase
   const ctx: ServerContext = {

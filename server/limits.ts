@@ -21,6 +21,8 @@ export interface ServerLimits {
   stopGraceMs: number
   /** Drawing jobs at once: one per worker thread. */
   drawWorkers: number
+  /** A job is drawn this long before it is due (at most its whole delay) and shown when due. */
+  drawLeadMs: number
   /** Retry of a failed drawing: first wait, doubled per failure up to the longest wait. */
   retryFirstMs: number
   retryLongestMs: number
@@ -56,6 +58,7 @@ export const defaultLimits = (): ServerLimits => ({
   maxConnections: 2048,
   stopGraceMs: 5_000,
   drawWorkers: coresForDrawing(),
+  drawLeadMs: 3_000,
   retryFirstMs: 1_000,
   retryLongestMs: 60_000,
   drawAttempts: 5,

@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   } catch (error) {
     exitOnSettingsError(error)
   }
-  let server
+  let server: Awaited<ReturnType<typeof startServer>> | undefined
+  // From the start, so that a signal or a vanished npm during a slow start-up still stops the server.
+  stopOnSignals(async () => {
+    await server?.stop()
+  })
   try {
     server = await startServer({ ...config, logRequests: false })
   } catch (error) {
@@ -28,7 +32,6 @@ async function main(): Promise<void> {
   console.log(`Quillora API server (data in ${config.dataDir})`)
   console.log(addressLines(config.host, server.port, path).join('\n'))
   if (!isLoopbackHost(config.host)) console.warn(exposedWarning)
-  stopOnSignals(() => server.stop())
 }
 
 void main()

@@ -25,6 +25,6 @@ export function stopOnSignals(stop: () => Promise<void>, graceMs = 8000): void {
   for (const signal of stopSignals) process.on(signal, () => finish(signal))
   const watch = setInterval(() => {
     if (process.ppid !== startedBy) finish('parent process gone')
-  }, 500)
+  }, 250)
   watch.unref()
 }

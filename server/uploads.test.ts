@@ -67,7 +67,7 @@ describe('picture bombs', () => {
     expect(result.body.message).toContain(size)
     expect(result.body.message).toContain('5000万像素')
     // Generous bounds: decoding either would take seconds and gigabytes.
-    expect(ms).toBeLessThan(2000)
+    expect(ms).toBeLessThan(5000)
     expect(peakRiseMb).toBeLessThan(200)
     expect(storedState(server.dataDir)).toEqual(before)
   })

@@ -33,7 +33,7 @@ it('finishes the jobs left unfinished by a stopped server, each once', async () 
         total: number
         data: { mj_id: string; image_url_yun: string; image_list: unknown[] }[]
       }
-    // Drawing three jobs takes a while on a busy machine.
+    // Drawing three jobs takes a while on a busy machine, and the drawing threads start with the server.
     await expect
       .poll(async () => (await works()).data.filter((w) => w.image_url_yun).length, { timeout: 15_000 })
       .toBe(3)

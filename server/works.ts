@@ -265,6 +265,8 @@ export class JobRunner {
   private readonly timers = new Map<string, NodeJS.Timeout>()
   private readonly running = new Set<Promise<void>>()
   private readonly failures = new Map<string, number>()
+  /** Jobs drawn ahead of time whose pictures wait for the job's due time, with the names written. */
+  private readonly drawnAhead = new Map<string, { timer: NodeJS.Timeout; names: string[] }>()
   private stopped = false
 
   constructor(
@@ -274,6 +276,8 @@ export class JobRunner {
     private readonly delayMs: number,
     private readonly retry: RetryPolicy,
     private readonly log: (message: string, error?: unknown) => void,
+    /** How long before its due time a job is drawn, so that it is ready then even when many are due at once. */
+    private readonly leadMs = 0,
   ) {}
 
   /** Picks up the jobs left unfinished by an earlier run; none waits longer than one delay from now. */
@@ -282,25 +286,26 @@ export class JobRunner {
     for (const { mj_id, due_at } of this.works.pending()) this.schedule(mj_id, Math.min(due_at, now + this.delayMs))
   }
 
-  schedule(mjId: string, dueAt: number): void {
-    if (this.stopped || this.timers.has(mjId)) return
+  /** Draws a job `leadMs` before `dueAt` (or at `startAt`) and records its pictures at `dueAt`, not before. */
+  schedule(mjId: string, dueAt: number, startAt = dueAt - this.leadMs): void {
+    if (this.stopped || this.timers.has(mjId) || this.drawnAhead.has(mjId)) return
     const timer = setTimeout(
       () => {
         this.timers.delete(mjId)
-        const task = this.draw(mjId)
+        const task = this.draw(mjId, dueAt)
           .then(
             () => void this.failures.delete(mjId),
-            (error) => this.failed(mjId, error),
+            (error) => this.failed(mjId, dueAt, error),
           )
           .finally(() => this.running.delete(task))
         this.running.add(task)
       },
-      Math.max(0, dueAt - Date.now()),
+      Math.max(0, startAt - Date.now()),
     )
     this.timers.set(mjId, timer)
   }
 
-  private failed(mjId: string, error: unknown): void {
+  private failed(mjId: string, dueAt: number, error: unknown): void {
     if (this.stopped) return
     const count = (this.failures.get(mjId) ?? 0) + 1
     this.failures.set(mjId, count)
@@ -312,10 +317,10 @@ export class JobRunner {
     }
     const wait = Math.min(this.retry.longestMs, this.retry.firstMs * 2 ** (count - 1))
     this.log(`Quillora: drawing job ${mjId} failed (${count}×), trying again in ${Math.round(wait / 1000)} s:`, error)
-    this.schedule(mjId, Date.now() + wait)
+    this.schedule(mjId, Math.max(dueAt, Date.now() + wait), Date.now() + wait)
   }
 
-  private async draw(mjId: string): Promise<void> {
+  private async draw(mjId: string, dueAt: number): Promise<void> {
     const work = this.works.byMjId(mjId)
     if (!work || work.finished) return
     const request = JSON.parse(work.content) as Record<string, string>
@@ -335,18 +340,35 @@ export class JobRunner {
       },
       names,
     )
-    if (!this.works.finish(work, names)) {
-      // Deleted while it was drawn.
-      for (const name of [...names.pictures, names.combined, names.small]) this.files.remove(name)
+    const all = [...names.pictures, names.combined, names.small]
+    const record = (): void => {
+      this.drawnAhead.delete(mjId)
+      // False when the job was deleted meanwhile: its pictures go again.
+      if (!this.works.finish(work, names)) for (const name of all) this.files.remove(name)
     }
+    const wait = dueAt - Date.now()
+    if (wait <= 0 || this.stopped) {
+      if (this.stopped) for (const name of all) this.files.remove(name)
+      else record()
+      return
+    }
+    this.drawnAhead.set(mjId, { timer: setTimeout(record, wait), names: all })
   }
 
-  /** Stops taking jobs and waits for the pictures being drawn; the rest resume on the next start. */
+  /**
+   * Stops taking jobs and waits for the pictures being drawn; pictures drawn ahead of their time are removed
+   * again, and all unfinished jobs resume on the next start.
+   */
   async stop(): Promise<void> {
     this.stopped = true
     for (const timer of this.timers.values()) clearTimeout(timer)
     this.timers.clear()
     await Promise.allSettled([...this.running])
+    for (const { timer, names } of this.drawnAhead.values()) {
+      clearTimeout(timer)
+      for (const name of names) this.files.remove(name)
+    }
+    this.drawnAhead.clear()
     await this.pool.close()
   }
 }

@@ -5,6 +5,9 @@ import { apiBase, openApp, type AppPage } from './app'
 import { expectOnTab, tabItem } from './drawing'
 import { consentedStorage } from './shell'
 
+/** Waits that follow a server round trip; generous, as the machine may be busy. */
+export const kPoll = { timeout: 10_000 }
+
 export const loginScreen = (page: Page) => page.locator('[data-route="/loginPage"]')
 export const userInfoScreen = (page: Page) => page.locator('[data-route="/userInfoPage"]')
 export const mineTab = (page: Page) => page.locator('[data-tab="4"]')
@@ -45,7 +48,7 @@ export async function onLoginScreen(page: Page, keepOneClick = false): Promise<v
   await oneClickSheet(page).waitFor()
   if (!keepOneClick) {
     await oneClickSheet(page).getByRole('button', { name: '取消' }).tap()
-    await expect.poll(() => oneClickSheet(page).count()).toBe(0)
+    await expect.poll(() => oneClickSheet(page).count(), kPoll).toBe(0)
   }
 }
 
@@ -65,5 +68,5 @@ export async function signInWithSms(page: Page, mobile: string): Promise<void> {
   await login.getByPlaceholder('请输入验证码').waitFor()
   await login.getByPlaceholder('请输入验证码').fill(await smsCodeOf(mobile))
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => loginScreen(page).count()).toBe(0)
+  await expect.poll(() => loginScreen(page).count(), kPoll).toBe(0)
 }

@@ -167,8 +167,16 @@ export class PhoneState {
   /** Every API request the native HTTP stack sent, with what the server answered. */
   readonly http: HttpExchange[] = []
   readonly calls: PluginCallRecord[] = []
+  /** Addresses the plain GETs of the app fetched through the shell's proxy path. */
+  readonly proxied: string[] = []
+  /** The phone's files by absolute path: the app's cache and the pictures of the gallery. */
+  readonly files = new Map<string, Buffer>()
+  /** What the gallery picker hands over next (a path in `files`), or nothing for a cancelled pick. */
+  picked: string | undefined
   /** Calls of methods the shell declares but this stand-in does not answer: a journey must see none. */
   readonly unanswered: string[] = []
+  /** What the app reached for that no shell declares (Capacitor refuses it in the page): must be none. */
+  readonly undeclared: string[] = []
 }
 
 export interface StandInOptions {
@@ -184,11 +192,13 @@ export interface StandInOptions {
   without?: string[]
 }
 
+const localPath = (path: unknown) => String(path).replace(/^file:\/\//, '')
+
 const fail = (message: string, code?: string): never => {
   throw Object.assign(new Error(message), { code })
 }
 
-function behaviours(options: StandInOptions): Record<string, Behaviour> {
+function behaviours(options: StandInOptions & { origin: string }): Record<string, Behaviour> {
   const { state, platform } = options
   return {
     'Preferences.configure': () => ({}),
@@ -233,6 +243,9 @@ function behaviours(options: StandInOptions): Record<string, Behaviour> {
     'Keyboard.hide': () => ({}),
     'Keyboard.setResizeMode': () => ({}),
     'TextZoom.set': () => ({}),
+    // The photo permissions as granted by the user (the camera plugin answers for the library too).
+    'Camera.checkPermissions': () => ({ camera: 'granted', photos: 'granted', readExternalStorage: 'granted' }),
+    'Camera.requestPermissions': () => ({ camera: 'granted', photos: 'granted', readExternalStorage: 'granted' }),
     'TextZoom.get': () => ({ value: 1 }),
     'TextZoom.getPreferred': () => ({ value: 1 }),
     // The app's own plugins, as android/app/src/main/java/.../plugins and ios/App/App/Plugins define them.
@@ -240,6 +253,24 @@ function behaviours(options: StandInOptions): Record<string, Behaviour> {
     'QuilloraAppSettings.open': () => ({}),
     'QuilloraMedia.savePhoto': ({ data }) => (typeof data === 'string' && data !== '' ? {} : fail('no picture data')),
     'CapacitorHttp.request': (request) => sendNative(state, request),
+    'Camera.pickImages': () => {
+      if (!state.picked) return fail('User cancelled photos app')
+      const name = state.picked.slice(state.picked.lastIndexOf('/') + 1)
+      const webPath = `${options.origin}/_capacitor_file_${state.picked}`
+      return { photos: [{ webPath, path: `file://${state.picked}`, format: name.split('.').pop() }] }
+    },
+    // Paths as the app gives them back: "file:///cache/…" uris or plain absolute paths.
+    'Filesystem.writeFile': ({ path, directory, data }) => {
+      const file = `/${String(directory ?? 'DATA').toLowerCase()}/${String(path)}`
+      state.files.set(file, Buffer.from(String(data), 'base64'))
+      return { uri: `file://${file}` }
+    },
+    'Filesystem.stat': ({ path }) => {
+      const file = state.files.get(localPath(path))
+      if (!file) return fail('File does not exist', 'OS-PLUG-FILE-0008')
+      return { type: 'file', size: file.length, ctime: 0, mtime: 0, uri: String(path) }
+    },
+    'Filesystem.deleteFile': ({ path }) => void state.files.delete(localPath(path)),
   }
 }
 
@@ -352,9 +383,9 @@ export async function installStandInBridge(
 ): Promise<StandInBridge> {
   const plugins = shellPlugins(options.platform).filter((plugin) => !options.without?.includes(plugin.name))
   const headers: PluginHeader[] = plugins.map(({ name, methods }) => ({ name, methods }))
-  const answers = behaviours(options)
-  const listeners: { plugin: string; event: string; callbackId: string }[] = []
   const origin = new URL(appUrl).origin
+  const answers = behaviours({ ...options, origin })
+  const listeners: { plugin: string; event: string; callbackId: string }[] = []
   const httpEnabled = (capacitorConfig.plugins?.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true
 
   await context.exposeBinding('__shellPost', async (_source, json: string): Promise<unknown> => {
@@ -397,13 +428,28 @@ export async function installStandInBridge(
     }
   })
   await context.addInitScript({ content: injectedScript(options.platform, origin, headers, httpEnabled) })
+  // Capacitor answers a method its plugin header lacks without asking the bridge; the app logs that refusal.
+  context.on('console', (message) => {
+    const refusal = /"([\w.()]+)" (?:plugin )?is not implemented on (android|ios)/.exec(message.text())
+    if (refusal && !options.without?.some((name) => refusal[1]!.startsWith(name)))
+      options.state.undeclared.push(refusal[1]!)
+  })
 
   // Plain GETs leave through the native server's proxy path, which fetches the address natively.
   await context.route(`${origin}/_capacitor_http_interceptor_*`, async (route) => {
     const target = new URL(route.request().url()).searchParams.get('u')
     if (!target) return route.abort()
+    options.state.proxied.push(target)
     const response = await route.fetch({ url: target })
     await route.fulfill({ response })
+  })
+
+  // The native server hands out the phone's files under this path (Capacitor.convertFileSrc).
+  await context.route(`${origin}/_capacitor_file_/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/_capacitor_file_'.length))
+    const file = options.state.files.get(path)
+    if (!file) return route.fulfill({ status: 404, body: '' })
+    await route.fulfill({ status: 200, body: file, contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg' })
   })
 
   return {

@@ -296,13 +296,12 @@ export const screensUnderFault: ScreenUnderFault[] = [
           await openTrial(app)
         },
         async kept(where) {
-          // No parameters: the style grid has its empty view, the rest of the screen is there to use.
-          // (its empty view: "暂无数据", or the failure view that offers the load again)
+          // No parameters: the style grid offers to load them again, the rest of the screen is there to use.
           await trial
-            .locator('.ui-empty')
+            .getByRole('button', { name: '加载失败,点击重试' })
             .first()
             .waitFor()
-            .catch(() => expect.fail(`${where}: the style grid's empty view`))
+            .catch(() => expect.fail(`${where}: the style grid's retry view`))
           expect(await trial.getByRole('radio').count(), `${where}: no styles`).toBe(0)
           expect(await prompt(trial).isVisible(), `${where}: the prompt box`).toBe(true)
           expect(await trial.getByRole('button', { name: '生成画作' }).isVisible(), `${where}: the button`).toBe(true)

@@ -79,3 +79,55 @@ export async function swipeLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** A touch swipe from the left edge of the screen to the right, as the iOS back gesture. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 400
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(4) })
+  for (let x = 30; x <= 240; x += 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * Starts recording, frame by frame, the transform of the stack layer of `route` (while it exists), so that a
+ * journey can see a transition without timing it. `slideSamples` reads what was recorded.
+ */
+export async function recordSlide(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const samples: { transform: string; duration: string }[] = []
+    ;(window as unknown as { __slide: typeof samples }).__slide = samples
+    let frames = 0
+    const tick = () => {
+      const layer = document.querySelector(`[data-route="${name}"]`)
+      if (layer) {
+        const style = getComputedStyle(layer)
+        samples.push({ transform: style.transform, duration: style.transitionDuration })
+      }
+      if (++frames < 240) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }, route)
+}
+
+/** The horizontal offsets recorded so far (0 for no transform), and the longest transition duration in ms. */
+export async function slideSamples(page: Page): Promise<{ offsets: number[]; longestMs: number }> {
+  const samples = await page.evaluate(
+    () => (window as unknown as { __slide: { transform: string; duration: string }[] }).__slide,
+  )
+  const offsets = samples.map(({ transform }) => {
+    const matrix = /^matrix\(([^)]+)\)$/.exec(transform)
+    return matrix ? Number(matrix[1].split(',')[4]) : 0
+  })
+  const longestMs = Math.max(
+    0,
+    ...samples.flatMap(({ duration }) =>
+      duration.split(',').map((part) => parseFloat(part) * (part.includes('ms') ? 1 : 1000)),
+    ),
+  )
+  return { offsets, longestMs }
+}

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { createServer, type AddressInfo } from 'node:net'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { ServerLimits } from '../limits'
 
@@ -15,7 +16,7 @@ export interface ServerProcess {
 
 // The loader in this very process (the tsx command would put the server in a child, out of reach of SIGKILL).
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
-const entry = fileURLToPath(new URL('./server-process.ts', import.meta.url))
+const entry = join(dirname(fileURLToPath(import.meta.url)), 'server-process.ts')
 
 /** A port free on 127.0.0.1 right now (the settings do not take 0). */
 export function freePort(): Promise<number> {

@@ -134,6 +134,38 @@ describe('UiRefreshList', () => {
     expect(host.textContent).toContain('没有更多了')
   })
 
+  it('shows no footer under the empty view and a retry footer after a failed later page', async () => {
+    const words = new Words()
+    words.onInit()
+    const host = mount(UiRefreshList, { controller: words, memoRows: true }, row)
+    words.onReady()
+    words.answer(new PagingData<string>([], 0))
+    await settle()
+    expect(host.textContent).toContain('暂无数据')
+    expect(host.querySelector('[data-footer]')).toBeNull()
+
+    void words.refreshData()
+    words.answer(
+      new PagingData(
+        Array.from({ length: 10 }, (_, i) => `w${i}`),
+        12,
+      ),
+    )
+    await settle()
+    void words.loadMoreData()
+    words.answer(undefined)
+    await settle()
+    expect(host.querySelectorAll('.row')).toHaveLength(10)
+    const retry = host.querySelector<HTMLElement>('[data-footer="failed"]')!
+    expect(retry.textContent).toContain('加载失败，点击重试')
+    retry.click()
+    words.answer(new PagingData(['w10', 'w11'], 12))
+    await settle()
+    expect([...host.querySelectorAll('.row')].map((el) => el.textContent).slice(-3)).toEqual(['w9', 'w10', 'w11'])
+    expect(host.querySelector('[data-footer="noMore"]')?.textContent).toBe('没有更多了')
+    expect(words.pages).toEqual([1, 1, 2, 2])
+  })
+
   it('a failed first page offers a retry that asks for page 1 again', async () => {
     const words = new Words()
     words.onInit()

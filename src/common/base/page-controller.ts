@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { markRaw, ref } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { EmptyPageType, PagingState } from '@/common/base/page-state'
 import { RefreshController } from '@/common/base/refresh-controller'
@@ -78,7 +78,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     const state = this.pagingState
     state.nextPage = 1
     state.hasMore = true
-    state.items = []
+    this.setItems([])
     this.revision++
   }
 
@@ -114,7 +114,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     const state = this.pagingState
     const kept = state.items.filter((item) => !match(item))
     if (kept.length === state.items.length) return
-    state.items = kept
+    this.setItems(kept)
     this.revision++
   }
 
@@ -145,7 +145,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
       if (reply.data.length < request.pageSize) break
     }
     if (this.isLoading || this.isClosed) return false
-    state.items = this.withoutRepeats(rows, [])
+    this.setItems(this.withoutRepeats(rows, []))
     state.hasMore = state.items.length < total
     if (this.refreshController.footer !== 'failed' && this.refreshController.footer !== 'loading') {
       if (state.hasMore) this.refreshController.loadComplete()
@@ -153,6 +153,14 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     }
     this.revision++
     return true
+  }
+
+  /**
+   * Rows are replaced as a whole, never changed in place, so the list is kept raw: reading a long list
+   * through a reactive proxy would cost a trap per row on every render. Assigning it still re-renders.
+   */
+  protected setItems(rows: T[]): void {
+    this.pagingState.items = markRaw(rows)
   }
 
   /** Asks the list view to re-render. */
@@ -213,14 +221,14 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     }
     if (page.length === 0) {
       if (pageNo === 1) {
-        state.items = []
+        this.setItems([])
         state.nextPage = 1
         state.emptyPageType = EmptyPageType.noData
         this.revision++
       }
     } else {
-      state.items =
-        pageNo === 1 ? this.withoutRepeats(page, []) : [...state.items, ...this.withoutRepeats(page, state.items)]
+      const held = state.items
+      this.setItems(pageNo === 1 ? this.withoutRepeats(page, []) : [...held, ...this.withoutRepeats(page, held)])
       state.nextPage = pageNo + 1
       state.emptyPageType = EmptyPageType.normal
       this.revision++

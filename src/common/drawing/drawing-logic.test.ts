@@ -292,6 +292,109 @@ describe('submission outcomes', () => {
   })
 })
 
+describe('one submission at a time', () => {
+  /** Services whose drawing call waits until `answer` is called. */
+  function slowServices(options: Parameters<typeof fakeServices>[0] = {}) {
+    const services = fakeServices(options)
+    let answer!: () => void
+    const original = services.getMjKeyWord
+    services.getMjKeyWord = (body) =>
+      new Promise((resolve) => {
+        answer = () => resolve(original(body))
+      })
+    return { services, answer: () => answer() }
+  }
+
+  it('ignores taps while one is on its way, also after the user dismissed its overlay', async () => {
+    const { services, answer } = slowServices()
+    const logic = await loaded('home', services)
+    logic.setPrompt('猫')
+    const first = logic.submitParam()
+    await expect.poll(() => logic.progress.busy).toBe(true)
+    Overlay.dismissByUser()
+    await logic.submitParam()
+    answer()
+    await first
+    expect(services.sent).toHaveLength(1)
+    expect(logic.progress.busy).toBe(false)
+  })
+
+  it('keeps the submission overlay up when another request finishes', async () => {
+    const { services, answer } = slowServices()
+    const logic = await loaded('home', services)
+    logic.setPrompt('猫')
+    const first = logic.submitParam()
+    await expect.poll(() => Overlay.isLoadingVisible).toBe(true)
+    Overlay.dismiss()
+    expect(Overlay.current).toEqual({ kind: 'loading', text: '正在为您提交参数...' })
+    answer()
+    await first
+    expect(Overlay.isLoadingVisible).toBe(false)
+  })
+
+  it('resets on acceptance only what the user left alone since the tap', async () => {
+    const { services, answer } = slowServices()
+    const logic = await loaded('home', services)
+    logic.selectType(1)
+    logic.setPrompt('猫')
+    logic.selectStyle('水彩')
+    logic.chooseParamOption(0, '10')
+    logic.chooseParamOption(1, '.5')
+    const first = logic.submitParam()
+    await expect.poll(() => logic.progress.busy).toBe(true)
+    logic.setPrompt('狗')
+    logic.chooseParamOption(1, '1')
+    answer()
+    await first
+    const s = logic.state
+    expect([s.selectedType.id, s.textEditingController.text, s.inputText, s.paintingType]).toEqual([
+      1,
+      '狗',
+      '狗',
+      '无',
+    ])
+    expect(s.paramList.map((param) => param.value)).toEqual(['无', '1', undefined])
+  })
+
+  it('checks the login before an upload, and uploads a picture once for its retries', async () => {
+    const signedOut = fakeServices({ loggedIn: false })
+    const logic = await loaded('home', signedOut)
+    logic.setPrompt('猫')
+    await logic.selectImg()
+    await logic.submitParam()
+    expect([signedOut.uploads, signedOut.sent]).toEqual([[], []])
+
+    let picks = 0
+    const refusing = fakeServices({ accept: false, pick: async () => `/tmp/picked-${++picks}.jpg` })
+    const retried = await loaded('model', refusing)
+    retried.setPrompt('猫')
+    await retried.selectImg()
+    await retried.submitParam()
+    await retried.submitParam()
+    expect(refusing.uploads).toHaveLength(1)
+    expect(refusing.sent.map((sent) => sent.body.imagePrompt)).toEqual([
+      'https://files/ref.jpg',
+      'https://files/ref.jpg',
+    ])
+    await retried.selectImg()
+    await retried.submitParam()
+    expect(refusing.uploads).toHaveLength(2)
+  })
+
+  it('offers a retry after a failed first parameter load, and loads on it', async () => {
+    const services = fakeServices()
+    let fail = true
+    services.getAiParam = async () => (fail ? [] : serverParams)
+    const logic = screenLogics.home(services)
+    logic.onInit()
+    await expect.poll(() => logic.progress.paramLoad).toBe('failed')
+    fail = false
+    logic.retryParams()
+    await expect.poll(() => logic.progress.paramLoad).toBe('done')
+    expect(logic.state.paramList).toHaveLength(3)
+  })
+})
+
 describe('selectParam', () => {
   it('opens a sheet of the options that stays open after a choice and follows it', async () => {
     const logic = await loaded('home', fakeServices())

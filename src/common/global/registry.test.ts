@@ -33,6 +33,28 @@ describe('Registry', () => {
     expect(() => registry.find(Counter)).toThrow(/not registered/)
   })
 
+  it('keeps one logic object per scope of the same type, found by scope or the scope hint', () => {
+    registry.lazyPut(Counter, () => new Counter(), '/a#1')
+    registry.lazyPut(Counter, () => new Counter(), '/a#2')
+    registry.lazyPut(Counter, () => new Counter(), '/a#2')
+    const first = registry.find(Counter, '/a#1')
+    const second = registry.find(Counter, '/a#2')
+    expect(second).not.toBe(first)
+    let hint: string | undefined = '/a#1'
+    registry.scopeHint = () => hint
+    try {
+      expect(registry.find(Counter)).toBe(first)
+      hint = undefined
+      expect(registry.find(Counter)).toBe(second)
+      registry.deleteScope('/a#2')
+      expect(second.events).toContain('close')
+      expect(first.events).not.toContain('close')
+      expect(registry.find(Counter)).toBe(first)
+    } finally {
+      registry.scopeHint = undefined
+    }
+  })
+
   it('awaits an async service before it can be found', async () => {
     class Store {
       opened = false

@@ -19,12 +19,16 @@ export interface AsyncService {
  * The process-wide service registry. Long-lived services are registered at startup and found by type;
  * route bindings register logic objects lazily under the route's scope, and the logic is built,
  * started (onInit now, onReady one frame later) on its first lookup and closed when its route is released.
+ * Two stack entries of the same route have a scope each, so each has its own logic object: a lookup names
+ * its scope, or takes it from `scopeHint` (the stack entry whose page is being built), else the newest.
  */
 export class Registry {
-  private readonly entries = new Map<ServiceType<unknown>, Entry>()
+  private readonly entries = new Map<ServiceType<unknown>, Entry[]>()
+  /** The scope of the page being built, when there is one (installed by the navigator). */
+  scopeHint?: () => string | undefined
 
   put<T>(type: ServiceType<T>, instance: T): T {
-    this.entries.set(type, { instance })
+    this.entries.set(type, [{ instance }])
     return instance
   }
 
@@ -34,10 +38,14 @@ export class Registry {
     return this.put(type, instance)
   }
 
-  /** Registers a factory; the instance is built on the first find. An existing registration is kept. */
+  /**
+   * Registers a factory; the instance is built on the first find. An existing registration is kept, except
+   * that another scope registers its own beside it.
+   */
   lazyPut<T>(type: ServiceType<T>, factory: () => T, scope?: string): void {
-    if (this.entries.has(type)) return
-    this.entries.set(type, { factory, scope })
+    const list = this.entries.get(type) ?? []
+    if (list.some((entry) => entry.scope === undefined || entry.scope === scope)) return
+    this.entries.set(type, [...list, { factory, scope }])
   }
 
   isRegistered(type: ServiceType<unknown>): boolean {
@@ -45,12 +53,12 @@ export class Registry {
   }
 
   /** Whether the instance has been built (a lazy registration may not have been looked up yet). */
-  isBuilt(type: ServiceType<unknown>): boolean {
-    return this.entries.get(type)?.instance !== undefined
+  isBuilt(type: ServiceType<unknown>, scope?: string): boolean {
+    return this.entryOf(type, scope)?.instance !== undefined
   }
 
-  find<T>(type: ServiceType<T>): T {
-    const entry = this.entries.get(type)
+  find<T>(type: ServiceType<T>, scope?: string): T {
+    const entry = this.entryOf(type, scope)
     if (!entry) throw new Error(`${type.name} is not registered`)
     if (entry.instance === undefined) {
       const instance = entry.factory!()
@@ -60,18 +68,23 @@ export class Registry {
     return entry.instance as T
   }
 
-  /** Removes one registration, closing a logic object that was built. */
+  /** Removes every registration of a type, closing the logic objects that were built. */
   delete(type: ServiceType<unknown>): void {
-    const entry = this.entries.get(type)
-    if (!entry) return
+    const list = this.entries.get(type)
+    if (!list) return
     this.entries.delete(type)
-    if (entry.instance instanceof BaseLogic) entry.instance.close()
+    for (const entry of list) closeEntry(entry)
   }
 
   /** Releases everything a route registered. */
   deleteScope(scope: string): void {
-    for (const [type, entry] of [...this.entries]) {
-      if (entry.scope === scope) this.delete(type)
+    for (const [type, list] of [...this.entries]) {
+      const gone = list.filter((entry) => entry.scope === scope)
+      if (gone.length === 0) continue
+      const kept = list.filter((entry) => entry.scope !== scope)
+      if (kept.length > 0) this.entries.set(type, kept)
+      else this.entries.delete(type)
+      for (const entry of gone) closeEntry(entry)
     }
   }
 
@@ -79,6 +92,17 @@ export class Registry {
   reset(): void {
     for (const type of [...this.entries.keys()]) this.delete(type)
   }
+
+  private entryOf(type: ServiceType<unknown>, scope?: string): Entry | undefined {
+    const list = this.entries.get(type)
+    if (!list || list.length === 0) return undefined
+    const wanted = scope ?? (list.length > 1 ? this.scopeHint?.() : undefined)
+    return (wanted !== undefined ? list.find((entry) => entry.scope === wanted) : undefined) ?? list[list.length - 1]
+  }
+}
+
+function closeEntry(entry: Entry): void {
+  if (entry.instance instanceof BaseLogic) entry.instance.close()
 }
 
 export const registry = new Registry()

@@ -4,6 +4,7 @@ import { GlobalBloc } from '@/common/global/global-bloc'
 import { BackButton } from '@/platform/back-button'
 import { AppPages } from './app-pages'
 import { AppRoutes } from './app-routes'
+import { leaveOnSecondBack } from './leave-at-root'
 import { StackNavigator } from './stack-navigator'
 
 /**
@@ -14,7 +15,7 @@ export function createAppNavigator(): StackNavigator {
   const router = createRouter({ history: createMemoryHistory(), routes: [], strict: true, sensitive: true })
   const navigator = new StackNavigator(router, {
     notFound: defineAsyncComponent(() => import('@/page/not_found/NotFoundPage.vue')),
-    onBackAtRoot: () => void BackButton.leaveApp(),
+    onBackAtRoot: leaveOnSecondBack(() => void BackButton.leaveApp()),
     onTopChanged: (name) => BackButton.showRoute({ name }),
   })
   navigator.addPages(AppPages.pages(GlobalBloc.to.state.isAgreePrivacy))

@@ -3,5 +3,6 @@
  * one stack entry the registrations belong to; the navigator releases it when that entry leaves the stack.
  */
 export interface Binding {
-  dependencies(scope: string): void
+  /** `args` is the argument object the entry was opened with. */
+  dependencies(scope: string, args?: unknown): void
 }

@@ -1,9 +1,9 @@
-import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { getCurrentInstance, inject, markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { registry } from '@/common/global/registry'
 import type { Binding } from './binding'
 import type { AppNavigator } from './navigator'
-import type { StackEntryHandle } from './stack-entry'
+import { stackEntryKey, type StackEntryHandle } from './stack-entry'
 
 /** One row of the page table: a route name, its page and its binding, both loaded on first entry. */
 export interface PageEntry {
@@ -24,6 +24,13 @@ export interface StackEntry extends StackEntryHandle {
   /** Settles when the entry can render. */
   ready: Promise<void>
   resolveResult?: (result: unknown) => void
+  /** How the entry came: pushed entries slide in (and out again when popped); the others just appear. */
+  readonly pushed: boolean
+}
+
+/** The stack entry whose page (or a component inside it) is being set up now, if any. */
+function entryInSetup(): StackEntryHandle | undefined {
+  return getCurrentInstance() ? inject(stackEntryKey, undefined) : undefined
 }
 
 export interface StackNavigatorOptions {
@@ -44,6 +51,8 @@ const notFoundRouteName = 'quillora-not-found'
  */
 export class StackNavigator implements AppNavigator {
   readonly stack = shallowReactive<StackEntry[]>([])
+  /** Entries that left by a back (they slide out); any other removal just disappears. */
+  readonly poppedKeys = new Set<number>()
   private readonly pages = new Map<string, PageEntry>()
   private nextKey = 1
   private routerQueue: Promise<unknown> = Promise.resolve()
@@ -52,6 +61,9 @@ export class StackNavigator implements AppNavigator {
     readonly router: Router,
     private readonly options: StackNavigatorOptions,
   ) {
+    // A page and the logic it builds while it is set up belong to its own entry, also when two entries of
+    // one route were opened in the same tick.
+    registry.scopeHint = () => entryInSetup()?.scope
     if (!router.hasRoute(notFoundRouteName)) {
       router.addRoute({ path: '/:unknown(.*)*', name: notFoundRouteName, component: options.notFound })
     }
@@ -84,7 +96,7 @@ export class StackNavigator implements AppNavigator {
   /** Starts the stack with one route (the app's first screen). */
   start(name: string, args?: unknown): void {
     for (const entry of this.stack.splice(0)) this.release(entry)
-    this.stack.push(this.enter(name, args))
+    this.stack.push(this.enter(name, args, false))
     this.syncRouter()
   }
 
@@ -98,7 +110,7 @@ export class StackNavigator implements AppNavigator {
   }
 
   push(name: string, args?: unknown): Promise<unknown> {
-    const entry = this.enter(name, args)
+    const entry = this.enter(name, args, true)
     const result = new Promise<unknown>((resolve) => {
       entry.resolveResult = resolve
     })
@@ -111,7 +123,7 @@ export class StackNavigator implements AppNavigator {
     const old = this.stack.pop()
     // The old entry goes first, so a route replacing itself registers its logic afresh.
     if (old) this.release(old)
-    const entry = this.enter(name, args)
+    const entry = this.enter(name, args, false)
     this.stack.push(entry)
     this.syncRouter()
     return entry.ready
@@ -124,6 +136,7 @@ export class StackNavigator implements AppNavigator {
       return
     }
     const entry = this.stack.pop()!
+    this.poppedKeys.add(entry.key)
     this.release(entry, result)
     this.syncRouter()
   }
@@ -131,6 +144,7 @@ export class StackNavigator implements AppNavigator {
   backUntil(name: string): void {
     if (!this.stack.some((entry) => entry.name === name)) return
     let changed = false
+    if (this.canPop() && this.top!.name !== name) this.poppedKeys.add(this.top!.key)
     while (this.canPop() && this.top!.name !== name) {
       this.release(this.stack.pop()!)
       changed = true
@@ -142,8 +156,11 @@ export class StackNavigator implements AppNavigator {
     return this.top?.name ?? ''
   }
 
+  /** The top entry's arguments; while a page is being set up, its own entry's (it may not be the top one). */
   currentArguments<T = unknown>(): T | undefined {
-    return this.top?.args as T | undefined
+    const own = entryInSetup()
+    const entry = (own && this.stack.find((candidate) => candidate.key === own.key)) ?? this.top
+    return entry?.args as T | undefined
   }
 
   /** The system back (Android back button, browser back): the top page decides, else a plain back. */
@@ -158,18 +175,18 @@ export class StackNavigator implements AppNavigator {
     return this.routerQueue.then(() => undefined)
   }
 
-  private enter(name: string, args: unknown): StackEntry {
+  private enter(name: string, args: unknown, pushed: boolean): StackEntry {
     const key = this.nextKey++
     const page = this.pages.get(name)
     const component = shallowRef<Component | undefined>()
     const missing = shallowRef(!page)
     const scope = `${name}#${key}`
-    const entry: StackEntry = { key, name, args, scope, component, missing, ready: Promise.resolve() }
+    const entry: StackEntry = { key, name, args, scope, component, missing, pushed, ready: Promise.resolve() }
     const ready = page
       ? Promise.all([page.page(), page.binding?.()]).then(
           ([loaded, binding]) => {
             if (!this.stack.includes(entry)) return
-            binding?.dependencies(scope)
+            binding?.dependencies(scope, args)
             component.value = markRaw(unwrapModule(loaded))
           },
           (error: unknown) => {

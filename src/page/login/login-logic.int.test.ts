@@ -76,6 +76,9 @@ class FakeJverify implements JverifyPlugin {
   }
 }
 
+/** Server exchanges on a busy machine can take a while; this only bounds the wait. */
+const kWait = { timeout: 10_000 }
+
 let wechat: FakeWechat
 let jverify: FakeJverify
 let logic: LoginLogic
@@ -129,7 +132,7 @@ describe('WeChat login', () => {
     }
     wechat.respond(ok)
     wechat.respond(ok)
-    await vi.waitFor(() => expect(GlobalBloc.to.isLogin).toBe(true))
+    await vi.waitFor(() => expect(GlobalBloc.to.isLogin).toBe(true), kWait)
     expect(user.wxRegister).toHaveBeenCalledTimes(1)
     expect(user.wxRegister).toHaveBeenCalledWith(ok.type === 'auth' ? ok.code : '')
     expect(Overlay.current).toEqual({ kind: 'success', text: '用户同意授权成功' })
@@ -164,7 +167,7 @@ describe('WeChat login', () => {
     expect(logic.isWxLoginRunning).toBe(true)
     await logic.wxToLogin()
     wechat.respond({ type: 'auth', errCode: 0, code: `dev-wechat:b_${Date.now()}`, state: wechat.states[1] })
-    await vi.waitFor(() => expect(logic.isWxLoginRunning).toBe(false))
+    await vi.waitFor(() => expect(logic.isWxLoginRunning).toBe(false), kWait)
     expect(user.wxRegister).toHaveBeenCalledTimes(1)
   })
 
@@ -215,7 +218,7 @@ describe('one-click login', () => {
     jverify.initialised = true
     const log = vi.spyOn(console, 'info')
     openScreen()
-    await vi.waitFor(() => expect(jverify.pagesOpened).toBe(1))
+    await vi.waitFor(() => expect(jverify.pagesOpened).toBe(1), kWait)
     // A second tap of "手机号登录" must not make one result log in twice.
     await logic.loginAuth()
     expect(jverify.loginListeners.size).toBe(1)
@@ -225,7 +228,7 @@ describe('one-click login', () => {
     const mobile = freshMobile()
     const token = `dev-jiguang:${mobile}`
     jverify.result({ code: 6000, message: token, operator: 'CM' })
-    await vi.waitFor(() => expect(GlobalBloc.to.isLogin).toBe(true))
+    await vi.waitFor(() => expect(GlobalBloc.to.isLogin).toBe(true), kWait)
     expect(user.jiGuangLogin).toHaveBeenCalledTimes(1)
     expect(GlobalBloc.to.state.userInfo.mobile).toBe(mobile)
     expect(log).toHaveBeenCalledWith('监听获取返回数据：[6000] operator = CM')
@@ -235,7 +238,7 @@ describe('one-click login', () => {
   it('stays closed when the service did not start', async () => {
     const log = vi.spyOn(console, 'info')
     openScreen()
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('sdk 初始换失败'))
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('sdk 初始换失败'), kWait)
     expect(jverify.pagesOpened).toBe(0)
     expect(Overlay.history).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { AppConfig } from '@/common/app-config'
 import { BaseLogic } from '@/common/base/base-logic'
 import type { BaseResp } from '@/common/base/base-resp'
@@ -47,7 +47,7 @@ function removeFocus(): void {
   if (active instanceof HTMLElement) active.blur()
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 export class LoginLogic extends BaseLogic {
   readonly state = reactive(new LoginState())
@@ -69,7 +69,7 @@ export class LoginLogic extends BaseLogic {
     try {
       this.removers.push(this.services.wechat.addResponseListener((response) => this.responseListener(response)))
     } catch (error) {
-      console.warn('WeChat responses unavailable:', describe(error))
+      console.warn('WeChat responses unavailable:', messageOf(error))
     }
     void this.initPlatformState()
   }
@@ -149,7 +149,8 @@ export class LoginLogic extends BaseLogic {
       this.state.countdown = value
       if (value < 1) timer.cancel()
     })
-    this.state.timer = timer
+    // The timer itself is no view state; only `countdown` is rendered.
+    this.state.timer = markRaw(timer)
     timer.startCountDown()
   }
 
@@ -196,7 +197,7 @@ export class LoginLogic extends BaseLogic {
     } catch (error) {
       // No WeChat SDK in this build or on this device (UnavailableError), or the bridge failed.
       this.wechatRequests.cancel()
-      console.warn('WeChat authorization failed:', describe(error))
+      console.warn('WeChat authorization failed:', messageOf(error))
       Overlay.showToast(kWechatUnavailable)
       return
     }
@@ -247,7 +248,7 @@ export class LoginLogic extends BaseLogic {
       this.removers.push(jverify.addAuthPageEventListener((event) => console.info('receive auth page event :', event)))
     } catch (error) {
       this.oneClickUnavailable = true
-      console.warn('one-click login unavailable:', describe(error))
+      console.warn('one-click login unavailable:', messageOf(error))
     }
   }
 
@@ -257,7 +258,7 @@ export class LoginLogic extends BaseLogic {
     try {
       started = (await this.services.jverify.isInitSuccess())[this.state.resultKey] === true
     } catch (error) {
-      console.warn('one-click login unavailable:', describe(error))
+      console.warn('one-click login unavailable:', messageOf(error))
     }
     if (this.isClosed) return
     if (started) {
@@ -290,7 +291,7 @@ export class LoginLogic extends BaseLogic {
       await jverify.loginAuth({ autoDismiss: true, timeout: 10000 })
     } catch (error) {
       // An adapter without the service rejects with UnavailableError; any failure here means the same to the user.
-      console.warn('one-click login failed:', describe(error))
+      console.warn('one-click login failed:', messageOf(error))
       Overlay.showToast(kOneClickUnavailable)
     }
   }

@@ -129,15 +129,16 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
     if (!imagePath) return services.getMjKeyWord(body)
     // Nothing is uploaded for someone who must sign in first.
     if (!(await services.checkUserLogin())) return undefined
-    Overlay.showLoading(kSubmitting)
-    if (isStoredAddress(imagePath)) return services.mjImg2Img(withImagePrompt(body, imagePath))
-    const address = await services.uploadImg(imagePath)
-    if (!address) {
-      // A refused upload has replaced the overlay with its error; one accepted without an address has not.
-      if (Overlay.isLoadingVisible) Overlay.dismiss()
-      return undefined
+    // The submission's own overlay: a late reply of another request cannot take it away.
+    const overlay = Overlay.holdLoading(kSubmitting)
+    try {
+      const address = isStoredAddress(imagePath) ? imagePath : await services.uploadImg(imagePath)
+      // A refused upload has put its error up; one accepted without an address leaves nothing to send.
+      if (!address) return undefined
+      return await services.mjImg2Img(withImagePrompt(body, address))
+    } finally {
+      overlay.release()
     }
-    return services.mjImg2Img(withImagePrompt(body, address))
   }
 
   /** Sets the reference photo, deleting the temporary file it replaces (never a stored address). */

@@ -128,7 +128,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
     if (!fresh) return work
     if (isFinishedWork(fresh)) {
       // Show it finished in the list too, without waiting for the next background read.
-      this.state.items = this.state.items.map((item) => (item.mj_id === fresh.mj_id ? fresh : item))
+      this.setItems(this.state.items.map((item) => (item.mj_id === fresh.mj_id ? fresh : item)))
       this.liveStatus.sync()
     }
     return fresh

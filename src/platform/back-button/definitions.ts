@@ -9,4 +9,9 @@ export interface BackButtonPlugin {
   leaveApp(): Promise<void>
   /** Shows the current route in the address bar where there is one (the arguments never go there). */
   showRoute(options: { name: string }): void
+  /**
+   * A frame inside the page (the in-app web page) has added history entries of its own: the next back must
+   * still reach the app instead of walking the frame's history. Nothing to do where there is no such history.
+   */
+  keepAboveFrameHistory(): void
 }

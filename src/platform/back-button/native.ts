@@ -14,4 +14,6 @@ export class BackButtonNative implements BackButtonPlugin {
   }
 
   showRoute(): void {}
+
+  keepAboveFrameHistory(): void {}
 }
