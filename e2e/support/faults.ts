@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../../config/settings'
 import { loadServerConfig } from '../../server/settings'
@@ -254,7 +255,10 @@ export const screensUnderFault: ScreenUnderFault[] = [
       await settled(app)
       const { page } = app
       await tab(page, '作品集').tap()
-      await workCards(page).filter({ hasText: workTitle }).first().tap()
+      // Only a finished work opens its detail.
+      const card = workCards(page).filter({ hasText: workTitle }).first()
+      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 30_000 }).toBe('true')
+      await card.tap()
       await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
       const same = page.locator('[data-route="/makeTheSamePage"]')
       await expect.poll(() => prompt(same).inputValue()).toBe(workTitle)
@@ -293,7 +297,11 @@ export const screensUnderFault: ScreenUnderFault[] = [
         },
         async kept(where) {
           // No parameters: the style grid offers to load them again, the rest of the screen is there to use.
-          await trial.getByRole('button', { name: '加载失败,点击重试' }).first().waitFor()
+          await trial
+            .getByRole('button', { name: '加载失败,点击重试' })
+            .first()
+            .waitFor()
+            .catch(() => expect.fail(`${where}: the style grid's retry view`))
           expect(await trial.getByRole('radio').count(), `${where}: no styles`).toBe(0)
           expect(await prompt(trial).isVisible(), `${where}: the prompt box`).toBe(true)
           expect(await trial.getByRole('button', { name: '生成画作' }).isVisible(), `${where}: the button`).toBe(true)
@@ -422,16 +430,85 @@ export const screensUnderFault: ScreenUnderFault[] = [
   },
   {
     group: 'account',
+    screen: '个人信息 (名称)',
+    endpoint: 'app/updateUserInfo',
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      const info = await openUserInfo(app)
+      const nameRow = info.getByRole('button', { name: '名称' })
+      const dialog = kitDialog(page, '编辑用户昵称')
+      let before = ''
+      return {
+        app,
+        shown: () => '修改失败',
+        async prepare() {
+          // A change the server took (spoiled reply) shows once the record is read again.
+          before = (await nameRow.textContent()) ?? ''
+          if ((await dialog.count()) === 0) await nameRow.tap()
+          await dialog.getByPlaceholder('请输入').fill('故障里的名字')
+        },
+        act: () => dialog.getByRole('button', { name: '确定' }).tap(),
+        async kept(where) {
+          expect(await info.isVisible(), `${where}: the screen`).toBe(true)
+          expect(await nameRow.textContent(), `${where}: the old name`).toBe(before)
+        },
+        // The server took it: the row follows once the record is read again.
+        settle: () => nameRow.getByText('故障里的名字').waitFor(),
+        async recovered() {
+          await page.locator('.van-toast--success', { hasText: '修改成功' }).waitFor()
+          await nameRow.getByText('故障里的名字').waitFor()
+        },
+      }
+    },
+  },
+  {
+    group: 'account',
+    screen: '个人信息 (头像)',
+    endpoint: 'app/updateUserAvatar',
+    async open(client) {
+      const app = await openWithClock(client)
+      await settled(app)
+      const { page } = app
+      const info = await openUserInfo(app)
+      const picture = await sharp({ create: { width: 240, height: 240, channels: 3, background: '#8a3ab9' } })
+        .jpeg()
+        .toBuffer()
+      const shownAvatar = info.getByRole('img', { name: '头像图片' })
+      const avatar = async () => ((await shownAvatar.count()) ? shownAvatar.getAttribute('src') : null)
+      const before = await avatar()
+      return {
+        app,
+        prepare: async () => undefined,
+        async act() {
+          const chooser = page.waitForEvent('filechooser')
+          await info.getByRole('button', { name: '修改头像' }).tap()
+          await (await chooser).setFiles({ name: 'head.jpg', mimeType: 'image/jpeg', buffer: picture })
+          const cropper = page.locator('.image-cropper[data-ready]')
+          await cropper.waitFor()
+          await cropper.getByRole('button', { name: '确定' }).tap()
+        },
+        async kept(where) {
+          expect(await info.isVisible(), `${where}: the screen`).toBe(true)
+          expect(await avatar(), `${where}: the old avatar`).toBe(before)
+        },
+        async recovered() {
+          await page.locator('.van-toast--success', { hasText: '修改成功' }).waitFor()
+          await expect.poll(avatar).toMatch(/^http/)
+        },
+      }
+    },
+  },
+  {
+    group: 'account',
     screen: '个人信息 (性别)',
     endpoint: 'app/updateUserInfo',
     async open(client) {
       const app = await openWithClock(client)
       await settled(app)
       const { page } = app
-      await tab(page, '我的').tap()
-      await mineTab(page).getByRole('button', { name: '个人信息' }).tap()
-      const info = userInfoScreen(page)
-      await info.getByRole('heading', { name: '个人信息' }).waitFor()
+      const info = await openUserInfo(app)
       const sheet = kitDialog(page, '选择性别')
       return {
         app,
@@ -446,6 +523,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
           expect(await sheet.isVisible(), `${where}: the sheet stays open`).toBe(true)
           expect(await info.isVisible(), `${where}: the screen`).toBe(true)
         },
+        settle: () => info.getByRole('button', { name: '性别' }).getByText('女').waitFor(),
         async recovered() {
           await page.locator('.van-toast--success', { hasText: '修改成功' }).waitFor()
           await expect.poll(() => sheet.count()).toBe(0)
@@ -486,6 +564,15 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
 ]
+
+/** The user-information screen of the signed-in app. */
+async function openUserInfo(app: AppPage): Promise<Locator> {
+  await tab(app.page, '我的').tap()
+  await mineTab(app.page).getByRole('button', { name: '个人信息' }).tap()
+  const info = userInfoScreen(app.page)
+  await info.getByRole('heading', { name: '个人信息' }).waitFor()
+  return info
+}
 
 /** The app signed out, on the login screen's SMS form with the agreement ticked. */
 async function openLogin(): Promise<{ app: AppPage; login: Locator }> {
