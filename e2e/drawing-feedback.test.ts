@@ -56,18 +56,18 @@ describe('what the drawing screens show while they work', () => {
   it('offers a retry where the parameters failed to load, and loads them on a tap', async () => {
     const app = await openApp('/', { storageState: consentedStorage() })
     const { page } = app
-    let refused = 0
+    // Every parameter load fails until the retry views are up; then the server is reachable again.
+    let failing = true
     await page.route(
       (url) => url.pathname.endsWith('/app/mj/getAiParam'),
-      (route) => (refused++ < 2 ? route.abort('connectionrefused') : route.continue()),
+      (route) => (failing ? route.abort('connectionrefused') : route.continue()),
     )
     await page.reload()
     const home = homeScreen(page)
     const retry = home.getByRole('button', { name: '加载失败,点击重试' })
-    // Both creation tabs tried (and failed) before the retry views can be counted.
-    await expect.poll(() => refused, { timeout: 30_000 }).toBe(2)
     await expect.poll(() => retry.count(), { timeout: 30_000 }).toBe(2)
     expect(await home.getByText('暂无数据').count()).toBe(0)
+    failing = false
 
     await retry.first().tap()
     await home.getByRole('radio', { name: '水彩' }).waitFor()
