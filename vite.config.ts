@@ -88,45 +88,25 @@ function vantIconFontFile(): Plugin {
   }
 }
 
-// Every start needs the HTTP stack before the first frame (a preload tag beside the entry script), then
-// the splash. A returning user goes from the splash straight to the tab bar, a first start shows the
-// consent dialog: a line in the page reads the consent flag where the web settings store keeps it
-// ("CapacitorStorage." + the key) and announces the splash and whichever of the two comes next, each with
-// its stylesheets, so they download and compile while the entry runs instead of one after the other.
-function preloadStartChunks(): Plugin {
+// A returning user goes from the splash straight to the tab bar. For them, a line in the page announces the
+// tab bar's chunk, which then downloads and compiles while the entry runs instead of after the services have
+// started. It reads the consent flag where the web settings store keeps it ("CapacitorStorage." + the key);
+// a first start, which shows the consent dialog, loads nothing more.
+function preloadTabBarForReturningUsers(): Plugin {
   return {
-    name: 'quillora:preload-start-chunks',
+    name: 'quillora:preload-tab-bar',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunkNamed = (name: string) =>
-          Object.values(bundle ?? {}).find(
-            (file): file is Rollup.OutputChunk => file.type === 'chunk' && file.name === name,
-          )
-        const [tabBar, http, splash, consent] = ['tabbar', 'http', 'splash', 'PrivacyPolicyDialog'].map(chunkNamed)
-        if (!tabBar || !http || !splash || !consent) return []
-        // A chunk and its stylesheets as [href, kind] pairs; Vite adds the stylesheets itself on import.
-        const files = (chunk: Rollup.OutputChunk) =>
-          [[chunk.fileName, 'm'], ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => [css, 's'])].map(
-            ([file, kind]) => [`/${file}`, kind],
-          )
+        const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'tabbar')
+        if (!chunk) return []
+        const href = JSON.stringify(`/${chunk.fileName}`)
         const script =
-          `try{var f=${JSON.stringify(files(splash))}.concat(` +
-          `localStorage.getItem('CapacitorStorage.kPrivacyAuthorization')==='true'?` +
-          `${JSON.stringify(files(tabBar))}:${JSON.stringify(files(consent))});` +
-          `f.forEach(function(e){var l=document.createElement('link');` +
-          `if(e[1]==='m'){l.rel='modulepreload'}else{l.rel='preload';l.as='style'}` +
-          `l.crossOrigin='';l.href=e[0];document.head.appendChild(l)})}catch(e){}`
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${http.fileName}` },
-            injectTo: 'head',
-          },
-          // First in the head: an inline script after a stylesheet waits until that stylesheet has loaded.
-          { tag: 'script', children: script, injectTo: 'head-prepend' },
-        ]
+          `try{if(localStorage.getItem('CapacitorStorage.kPrivacyAuthorization')==='true'){` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
+          `document.head.appendChild(l)}}catch(e){}`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }
@@ -170,24 +150,16 @@ function staticClosure(roots: readonly string[], info: ModuleInfoOf): Set<string
 // needs beyond the entry chunk and the splash goes into one chunk instead. The entry's and the splash's
 // modules are named as chunks too: Rollup would otherwise move what they share with the tab bar into
 // its chunk, and the entry or the splash would then wait for it.
-//
-// Startup loads the HTTP stack (axios, the signing, the providers) beside the entry: all of it, and
-// nothing the entry already holds, goes into one chunk that every start needs, ahead of the splash and
-// the tab bar, which would otherwise each take a share of it.
 function tabBarChunk(): Rollup.GetManualChunk {
   let initial: Set<string> | undefined
-  let http: Set<string> | undefined
   let splash: Set<string> | undefined
   let tabBar: Set<string> | undefined
   return (id, { getModuleIds, getModuleInfo }) => {
-    if (!initial || !http || !splash || !tabBar) {
+    if (!initial || !splash || !tabBar) {
       const ids = [...getModuleIds()]
       const roots = (pattern: RegExp) => ids.filter((moduleId) => pattern.test(moduleId))
       const entries = ids.filter((moduleId) => getModuleInfo(moduleId)?.isEntry)
-      const entry = staticClosure(entries, getModuleInfo)
-      const stack = staticClosure(roots(/\/src\/common\/global\/http-stack\.ts$/), getModuleInfo)
-      http = new Set([...stack].filter((moduleId) => !entry.has(moduleId)))
-      const before = new Set([...entry, ...http])
+      const before = staticClosure(entries, getModuleInfo)
       const first = staticClosure(roots(/\/src\/page\/splash\/(SplashPage\.vue|splash-binding\.ts)$/), getModuleInfo)
       const needed = staticClosure(roots(/\/src\/page\/tabbar\/(TabbarPage\.vue|tabbar-binding\.ts)$/), getModuleInfo)
       // A first start shows the consent dialog, not the tab bar: what the two share goes with the splash,
@@ -195,7 +167,7 @@ function tabBarChunk(): Rollup.GetManualChunk {
       const consent = staticClosure(roots(/\/src\/components\/dialog\/PrivacyPolicyDialog\.vue$/), getModuleInfo)
       // The root fetches the drawing-waiting dialog as it mounts, on every start: it goes with the splash too.
       const waiting = staticClosure(roots(/\/src\/components\/dialog\/DrawingLoadingDialog\.vue$/), getModuleInfo)
-      initial = entry
+      initial = before
       splash = new Set(
         [...first, ...waiting, ...[...consent].filter((moduleId) => needed.has(moduleId))].filter(
           (moduleId) => !before.has(moduleId),
@@ -204,7 +176,6 @@ function tabBarChunk(): Rollup.GetManualChunk {
       tabBar = new Set([...needed].filter((moduleId) => !before.has(moduleId) && !splash!.has(moduleId)))
     }
     if (initial.has(id)) return 'index'
-    if (http.has(id)) return 'http'
     if (splash.has(id)) return 'splash'
     return tabBar.has(id) ? 'tabbar' : undefined
   }
@@ -213,7 +184,7 @@ function tabBarChunk(): Rollup.GetManualChunk {
 export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     vantIconFontFile(),
-    preloadStartChunks(),
+    preloadTabBarForReturningUsers(),
     staticSplash(),
     vue(),
     // Vant per component: the template's <van-*> tags pull in only that component and its style.

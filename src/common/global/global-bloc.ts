@@ -1,6 +1,6 @@
 import { GlobalState } from '@/common/global/global-state'
 import { registry } from '@/common/global/registry'
-import { loadHttpStack } from '@/common/global/http-stack-loader'
+import { HttpUtil } from '@/common/http/http-util'
 import { kAppCookie, kAppToken, kUserInfo, SpService } from '@/common/service/sp-service'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import type { ColorSwatch } from '@/res/colors'
@@ -31,8 +31,6 @@ export class GlobalBloc {
     this.state.userInfo = new UserInfoEntity()
     this.state.token = ''
     this.state.cookie = ''
-    // Startup has loaded the HTTP stack long before anyone can log out: this resolves at once.
-    const { HttpUtil } = await loadHttpStack()
     HttpUtil.to.deleteTokenInterceptors()
   }
 }

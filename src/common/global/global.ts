@@ -2,7 +2,9 @@ import { AppInfo } from '@/common/global/app-info'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { GlobalState } from '@/common/global/global-state'
 import { registry } from '@/common/global/registry'
-import { loadHttpStack } from '@/common/global/http-stack-loader'
+import { HttpConfig } from '@/common/http/http-config'
+import { HttpUtil } from '@/common/http/http-util'
+import { ApiService } from '@/common/service/api-service'
 import { SpService } from '@/common/service/sp-service'
 import { guardPlatformCall, startPlatformCall } from '@/common/global/platform-guard'
 import { MethodChannelUtil } from '@/common/utils/method-channel-util'
@@ -17,12 +19,8 @@ export const Global = {
   async init(): Promise<void> {
     // The Capacitor bridge is ready as soon as the bundle runs; nothing to await for the platform binding.
     Global.setSystemUi()
-    // Fetched while the store opens; registered in its turn below. A failed load ends startup there.
-    const httpStack = loadHttpStack()
-    httpStack.catch(() => undefined)
     await registry.putAsync(SpService, new SpService())
     registry.put(GlobalBloc, new GlobalBloc(GlobalState.fromSettings(SpService.to)))
-    const { ApiService, HttpUtil } = await httpStack
     registry.put(ApiService, new ApiService())
     await registry.putAsync(HttpUtil, new HttpUtil())
     await Global.setAppConfig()
@@ -59,7 +57,6 @@ export const Global = {
       AppInfo.appChannel = await MethodChannelUtil.getChannelName()
       await guardPlatformCall('host channel', () => MethodChannelUtil.installHostHandler(), undefined)
     }
-    const { HttpConfig, HttpUtil } = await loadHttpStack()
     const options = HttpUtil.getDefOptions()
     // Browsers refuse a Cookie request header, so only the native shells send the stored cookie.
     if (state.cookie !== '' && Platform.isNative) options.headers = { Cookie: state.cookie }
