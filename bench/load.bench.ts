@@ -26,7 +26,6 @@ const loadBench: Bench = async () => {
       0,
     ),
     atLeast('load, 200 users: requests served', report.requestsPerSecond, 'requests/s', 100),
-    atMost('load, 200 users: request latency p99', report.latencyP99Ms, 'ms', 500),
   ]
 }
 

@@ -83,7 +83,7 @@ describe('the server entry', { timeout: 45_000 }, () => {
 
   it('says which port is busy and how to choose another', async () => {
     const blocker = createServer()
-    await new Promise<void>((resolve) => blocker.listen(0, '0.0.0.0', resolve))
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve))
     const port = (blocker.address() as { port: number }).port
     const dataDir = mkdtempSync(join(tmpdir(), 'quillora-busy-'))
     try {

@@ -16,6 +16,10 @@ import {
 } from './support/drawing'
 import { consentedStorage } from './support/shell'
 
+/** Waits for a condition as long as a busy machine may need (the default second is too short there). */
+const poll = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(check, { timeout: 30_000, ...options })
+
 /** Screenshots worth looking at after a change to the drawing screens. */
 const lookDir = join(repoRoot, 'e2e/artifacts/drawing-look')
 async function keepScreenshot(page: Page, name: string): Promise<void> {
@@ -41,33 +45,31 @@ describe('what the drawing screens show while they work', () => {
 
     const arrow = trialScreen(page).getByRole('button', { name: '返回' })
     await arrow.tap()
-    await expect.poll(() => overlay.isVisible()).toBe(false)
+    await poll(() => overlay.isVisible()).toBe(false)
     expect(await trialScreen(page).isVisible()).toBe(true)
     // Arrow taps share the 500 ms debounce window: tap until one is taken, which leaves the screen.
-    await expect
-      .poll(async () => {
-        await arrow.tap({ timeout: 1000 }).catch(() => undefined)
-        return trialScreen(page).count()
-      })
-      .toBe(0)
+    await poll(async () => {
+      await arrow.tap({ timeout: 1000 }).catch(() => undefined)
+      return trialScreen(page).count()
+    }).toBe(0)
     params.releaseAll()
   })
 
   it('offers a retry where the parameters failed to load, and loads them on a tap', async () => {
     const app = await openApp('/', { storageState: consentedStorage() })
     const { page } = app
-    let refused = 0
+    // Every parameter load fails until the retry views are up; then the server is reachable again.
+    let failing = true
     await page.route(
       (url) => url.pathname.endsWith('/app/mj/getAiParam'),
-      (route) => (refused++ < 2 ? route.abort('connectionrefused') : route.continue()),
+      (route) => (failing ? route.abort('connectionrefused') : route.continue()),
     )
     await page.reload()
     const home = homeScreen(page)
     const retry = home.getByRole('button', { name: '加载失败,点击重试' })
-    // Both creation tabs tried (and failed) before the retry views can be counted.
-    await expect.poll(() => refused, { timeout: 30_000 }).toBe(2)
-    await expect.poll(() => retry.count(), { timeout: 30_000 }).toBe(2)
+    await poll(() => retry.count(), { timeout: 30_000 }).toBe(2)
     expect(await home.getByText('暂无数据').count()).toBe(0)
+    failing = false
 
     await retry.first().tap()
     await home.getByRole('radio', { name: '水彩' }).waitFor()
@@ -83,10 +85,10 @@ describe('what the drawing screens show while they work', () => {
     const row = sheet.locator('[data-param-option]', { hasText: '逆光' })
     const rowBox = (await row.boundingBox())!
     await page.touchscreen.tap(rowBox.x + 40, rowBox.y + rowBox.height / 2)
-    await expect.poll(() => sheet.getByRole('checkbox', { name: '逆光' }).getAttribute('aria-checked')).toBe('true')
+    await poll(() => sheet.getByRole('checkbox', { name: '逆光' }).getAttribute('aria-checked')).toBe('true')
     expect(await sheet.getByRole('checkbox', { name: '无' }).getAttribute('aria-checked')).toBe('false')
     await page.goBack()
-    await expect.poll(() => homeScreen(page).locator('[data-param="light"]').getAttribute('aria-pressed')).toBe('true')
+    await poll(() => homeScreen(page).locator('[data-param="light"]').getAttribute('aria-pressed')).toBe('true')
   })
 
   it('gives every small control a target of at least 40 units and shows the switch when off', async () => {
@@ -142,9 +144,9 @@ describe('what the drawing screens show while they work', () => {
     const home = homeScreen(app.page)
     const prompt = home.getByRole('textbox', { name: '输入您所描述的画面' })
     await prompt.fill('\u{1F600}'.repeat(600))
-    await expect.poll(() => home.locator('[data-prompt-counter]').textContent()).toBe('600/1000')
+    await poll(() => home.locator('[data-prompt-counter]').textContent()).toBe('600/1000')
     await prompt.fill('\u{1F600}'.repeat(1001))
-    await expect.poll(() => home.locator('[data-prompt-counter]').textContent()).toBe('1000/1000')
+    await poll(() => home.locator('[data-prompt-counter]').textContent()).toBe('1000/1000')
     expect([...(await prompt.inputValue())].length).toBe(1000)
   })
 
@@ -155,9 +157,9 @@ describe('what the drawing screens show while they work', () => {
     await home.getByRole('switch', { name: '高级设置' }).tap()
     const scroller = home.locator('[data-drawing-scroll]')
     await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-    await expect
-      .poll(() => scroller.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1))
-      .toBe(true)
+    await poll(() =>
+      scroller.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1),
+    ).toBe(true)
     await settleFrames(page)
     await keepScreenshot(page, 'home-end')
     // Under the button, down to the tab bar, only the screen's background shows.

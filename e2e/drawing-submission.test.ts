@@ -19,6 +19,10 @@ import {
   waitingDialog,
 } from './support/drawing'
 
+/** Waits for a condition as long as a busy machine may need (the default second is too short there). */
+const poll = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(check, { timeout: 30_000, ...options })
+
 const prompt = (app: AppPage) => homeScreen(app.page).getByRole('textbox', { name: '输入您所描述的画面' })
 const generate = (app: AppPage) => homeScreen(app.page).getByRole('button', { name: '生成画作' })
 const submitting = (app: AppPage) => loadingOverlay(app.page, '正在为您提交参数...')
@@ -48,7 +52,7 @@ describe('submitting a drawing', () => {
 
     const box = (await generate(app).boundingBox())!
     await dragUp(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 200)
-    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
+    await poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
     await settleFrames(page)
     expect(requestsTo(app, 'app/mj/keyword')).toEqual([])
     expect(await serverWorks(client)).toEqual([])
@@ -67,7 +71,7 @@ describe('submitting a drawing', () => {
     await submitting(app).waitFor()
 
     await page.goBack()
-    await expect.poll(() => submitting(app).isVisible()).toBe(false)
+    await poll(() => submitting(app).isVisible()).toBe(false)
     expect(await generate(app).getAttribute('aria-busy')).toBe('true')
     await generate(app).tap()
     await prompt(app).fill('第二幅画')
@@ -98,8 +102,8 @@ describe('submitting a drawing', () => {
     await page.reload()
     await lateParams.held(1)
     // The first screen's pictures are asked for once its parameters are in.
-    await expect.poll(pictureLoads).toBe(before + 1)
-    await expect.poll(() => loadingOverlay(page, '正在为您获取参数...').isVisible()).toBe(false)
+    await poll(pictureLoads).toBe(before + 1)
+    await poll(() => loadingOverlay(page, '正在为您获取参数...').isVisible()).toBe(false)
 
     await prompt(app).fill('晚到的参数')
     await generate(app).tap()
@@ -107,7 +111,7 @@ describe('submitting a drawing', () => {
     await submitting(app).waitFor()
     lateParams.releaseAll()
     // And the second screen's once its late parameter reply has been handled.
-    await expect.poll(pictureLoads).toBe(before + 2)
+    await poll(pictureLoads).toBe(before + 2)
     await settleFrames(page)
     expect(await submitting(app).isVisible()).toBe(true)
 
@@ -156,8 +160,8 @@ describe('submitting a drawing', () => {
       (route) => (failed++ === 0 ? route.abort('connectionrefused') : route.continue()),
     )
     await generate(app).tap()
-    await expect.poll(() => failed).toBe(1)
-    await expect.poll(() => generate(app).getAttribute('aria-busy')).toBeNull()
+    await poll(() => failed, { timeout: 30_000 }).toBe(1)
+    await poll(() => generate(app).getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull()
     expect(await homeScreen(page).getByRole('img', { name: '参考图' }).count()).toBe(1)
 
     await generate(app).tap()

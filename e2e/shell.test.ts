@@ -13,13 +13,17 @@ import {
   swipeLeft,
 } from './support/shell'
 
+/** Waits for a condition as long as a busy machine may need (the default second is too short there). */
+const poll = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(check, { timeout: 30_000, ...options })
+
 const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
 const tabItem = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 const webPage = (page: Page) => page.locator('[data-route="/browserPage"]')
 const mjListRequests = (app: AppPage) => app.apiRequests().filter((r) => r.url().endsWith('app/getMjList'))
 
 async function expectOnTab(page: Page, label: string): Promise<void> {
-  await expect.poll(() => tabItem(page, label).getAttribute('class')).toContain('van-tabbar-item--active')
+  await poll(() => tabItem(page, label).getAttribute('class')).toContain('van-tabbar-item--active')
 }
 
 describe('first start', () => {
@@ -33,11 +37,11 @@ describe('first start', () => {
     // Tapping beside the dialog leaves it open.
     await page.touchscreen.tap(12, 12)
     await page.touchscreen.tap(360, 720)
-    await expect.poll(() => consentDialog(page).isVisible()).toBe(true)
+    await poll(() => consentDialog(page).isVisible()).toBe(true)
 
     await page.getByRole('link', { name: '《用户协议》' }).tap()
     await webPage(page).getByRole('heading', { name: '用户服务协议' }).waitFor()
-    await expect.poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/userAgreement$/)
+    await poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/userAgreement$/)
     await webPage(page).getByRole('button', { name: '返回' }).tap()
     await consentDialog(page).getByText('温馨提示').waitFor()
 
@@ -46,7 +50,7 @@ describe('first start', () => {
     await webPage(page).getByRole('heading', { name: '用户隐私政策' }).waitFor()
     await page.goBack()
     await consentDialog(page).getByText('温馨提示').waitFor()
-    await expect.poll(() => webPage(page).count()).toBe(0)
+    await poll(() => webPage(page).count()).toBe(0)
 
     // Only the two agreement pages were fetched (each asked once whether it can be reached, then shown), and
     // nothing outside the app was touched.
@@ -61,10 +65,10 @@ describe('first start', () => {
     await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
     await expectOnTab(page, '首页')
     await page.locator('[data-tab="0"]').waitFor()
-    await expect.poll(() => consentDialog(page).count()).toBe(0)
-    await expect
-      .poll(async () => (await recordedCalls(page)).filter((c) => c.adapter === 'analytics').map((c) => c.method))
-      .toEqual(expect.arrayContaining(['init', 'setPageCollectionModeManual', 'onPageStart']))
+    await poll(() => consentDialog(page).count()).toBe(0)
+    await poll(async () =>
+      (await recordedCalls(page)).filter((c) => c.adapter === 'analytics').map((c) => c.method),
+    ).toEqual(expect.arrayContaining(['init', 'setPageCollectionModeManual', 'onPageStart']))
     const pageStarts = (await recordedCalls(page)).filter((c) => c.method === 'onPageStart')
     expect(pageStarts.map((c) => c.args)).toEqual([{ name: '/tabbarPage' }])
     expect(app.errors).toEqual([])
@@ -88,7 +92,7 @@ describe('the tab bar', () => {
     await home.evaluate((element) => ((element as unknown as { marker: string }).marker = 'first build'))
 
     // The works list asks for its first page as soon as the shell is built, before its tab is shown.
-    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await poll(() => mjListRequests(app).length).toBe(1)
     await mjListRequests(app)[0].response()
 
     for (let tap = 1; tap <= 2; tap++) {
@@ -103,7 +107,7 @@ describe('the tab bar', () => {
     await works.getByText('一只在月光下的猫', { exact: false }).first().waitFor()
     const scroller = works.locator('.ui-refresh')
     await scroller.evaluate((element) => (element.scrollTop = 150))
-    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+    await poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
     const scrolled = await scroller.evaluate((element) => element.scrollTop)
 
     await tabItem(page, '我的').tap()
@@ -117,7 +121,7 @@ describe('the tab bar', () => {
 
     await swipeLeft(page)
     await expectOnTab(page, '首页')
-    await expect.poll(() => home.isVisible()).toBe(true)
+    await poll(() => home.isVisible()).toBe(true)
   })
 })
 
@@ -145,7 +149,7 @@ describe('moving between pages', () => {
     await recordSlide(page, '/drawingTryPage')
     await openTrial(page)
     await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
-    await expect.poll(async () => (await slideSamples(page)).offsets.at(-1)).toBe(0)
+    await poll(async () => (await slideSamples(page)).offsets.at(-1)).toBe(0)
     const pushed = await slideSamples(page)
     expect(Math.max(...pushed.offsets)).toBeGreaterThan(0)
     expect(pushed.longestMs).toBeGreaterThan(0)
@@ -153,9 +157,9 @@ describe('moving between pages', () => {
     // The page below stays as it was (kept alive) and shows again when the top one has gone.
     await recordSlide(page, '/drawingTryPage')
     await page.goBack()
-    await expect.poll(() => trialPage(page).count()).toBe(0)
+    await poll(() => trialPage(page).count()).toBe(0)
     expect(Math.max(...(await slideSamples(page)).offsets)).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('[data-tab="0"]').isVisible()).toBe(true)
+    await poll(() => page.locator('[data-tab="0"]').isVisible()).toBe(true)
   })
 
   it('does not slide when the system asks for reduced motion', async () => {
@@ -166,7 +170,7 @@ describe('moving between pages', () => {
     await recordSlide(page, '/drawingTryPage')
     await openTrial(page)
     await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
-    await expect.poll(async () => (await slideSamples(page)).offsets.length).toBeGreaterThan(2)
+    await poll(async () => (await slideSamples(page)).offsets.length).toBeGreaterThan(2)
     expect(await slideSamples(page)).toEqual({ offsets: expect.arrayContaining([0]), longestMs: 0 })
     expect(Math.max(...(await slideSamples(page)).offsets)).toBe(0)
   })
@@ -187,7 +191,7 @@ describe('moving between pages', () => {
     })
     const browserBacks = () => page.evaluate(() => (window as unknown as { __browserBacks: number }).__browserBacks)
     await swipeFromLeftEdge(page)
-    await expect.poll(() => trialPage(page).count()).toBe(0)
+    await poll(() => trialPage(page).count()).toBe(0)
     expect(await browserBacks()).toBe(0)
     // At the bottom of the stack there is nothing to go back to, and the swipe does nothing.
     await swipeFromLeftEdge(page)
@@ -202,14 +206,14 @@ describe('moving between pages', () => {
     const app = await openApp('/', { storageState: consentedStorage(await accountWithWorks(0)) })
     const { page } = app
     await expectOnTab(page, '首页')
-    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await poll(() => mjListRequests(app).length).toBe(1)
     await mjListRequests(app)[0].response()
     const leaves = async () => (await recordedCalls(page)).filter((call) => call.method === 'leaveApp').length
     await page.goBack()
     await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
     expect(await leaves()).toBe(0)
     await page.goBack()
-    await expect.poll(leaves).toBe(1)
+    await poll(leaves).toBe(1)
   })
 
   it('opens two pages of one route in one tick, each with its own title and logic', async () => {
@@ -221,12 +225,12 @@ describe('moving between pages', () => {
       links.find((link) => link.textContent?.includes('《用户协议》'))!.click()
       links.find((link) => link.textContent?.includes('《隐私协议》'))!.click()
     })
-    await expect.poll(() => webPage(page).count()).toBe(2)
+    await poll(() => webPage(page).count()).toBe(2)
     await webPage(page).last().getByRole('heading', { name: '用户隐私政策' }).waitFor()
     await page.goBack()
-    await expect.poll(() => webPage(page).count()).toBe(1)
+    await poll(() => webPage(page).count()).toBe(1)
     await webPage(page).getByRole('heading', { name: '用户服务协议' }).waitFor()
-    await expect.poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/userAgreement$/)
+    await poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/userAgreement$/)
   })
 
   it('never brings a left address back into the address bar', async () => {
@@ -235,7 +239,7 @@ describe('moving between pages', () => {
     await page.getByText('没有找到这个页面').waitFor()
     await page.getByRole('button', { name: '返回' }).last().tap()
     await expectOnTab(page, '首页')
-    await expect.poll(() => mjListRequests(app).length).toBe(1)
+    await poll(() => mjListRequests(app).length).toBe(1)
     await mjListRequests(app)[0].response()
     await page.goBack()
     await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
@@ -253,9 +257,9 @@ describe('the in-app web page', () => {
     const progress = webPage(page).getByRole('progressbar')
     await progress.waitFor()
     slow.releaseAll()
-    await expect.poll(() => progress.count()).toBe(0)
+    await poll(() => progress.count(), { timeout: 30_000 }).toBe(0)
     await webPage(page).getByRole('button', { name: '返回' }).tap()
-    await expect.poll(() => webPage(page).count()).toBe(0)
+    await poll(() => webPage(page).count()).toBe(0)
     await page.unrouteAll({ behavior: 'wait' })
 
     await page.route(
@@ -268,8 +272,10 @@ describe('the in-app web page', () => {
     expect(await webPage(page).locator('iframe').count()).toBe(0)
     await page.unrouteAll({ behavior: 'wait' })
     await reload.tap()
-    await expect.poll(() => webPage(page).locator('iframe').getAttribute('src')).toMatch(/app\/privacyPolicy$/)
-    await expect.poll(() => progress.count()).toBe(0)
+    await poll(() => webPage(page).locator('iframe').getAttribute('src'), { timeout: 30_000 }).toMatch(
+      /app\/privacyPolicy$/,
+    )
+    await poll(() => progress.count(), { timeout: 30_000 }).toBe(0)
     expect(await reload.count()).toBe(0)
   })
 
@@ -278,15 +284,18 @@ describe('the in-app web page', () => {
     const { page } = app
     await consentDialog(page).getByText('温馨提示').waitFor()
     await page.getByRole('link', { name: '《用户协议》' }).tap()
+    await webPage(page).getByRole('heading', { name: '用户服务协议' }).waitFor()
     const frame = webPage(page).locator('iframe')
-    await expect.poll(() => webPage(page).getByRole('progressbar').count()).toBe(0)
+    const showing = (path: string) => page.frames().some((candidate) => candidate.url().endsWith(path))
+    await poll(() => showing('app/userAgreement'), { timeout: 30_000 }).toBe(true)
+    await poll(() => webPage(page).getByRole('progressbar').count(), { timeout: 30_000 }).toBe(0)
     // The page moves on by itself, as a link inside it would.
     const inner = page.frames().find((candidate) => candidate.url().endsWith('app/userAgreement'))!
     await inner.goto(new URL('app/privacyPolicy', apiBase()).toString())
-    await expect.poll(() => page.frames().some((candidate) => candidate.url().endsWith('app/privacyPolicy'))).toBe(true)
+    await poll(() => showing('app/privacyPolicy'), { timeout: 30_000 }).toBe(true)
     await settleFrames(page)
     await page.goBack()
-    await expect.poll(() => webPage(page).count()).toBe(0)
+    await poll(() => webPage(page).count()).toBe(0)
     await consentDialog(page).getByText('温馨提示').waitFor()
     expect(await frame.count()).toBe(0)
   })

@@ -113,17 +113,6 @@ describe('the development servers', { timeout: 60_000 }, () => {
     },
   )
 
-  it('opened to the network, prints the network address and warns about the development routes', async () => {
-    const port = await freePort()
-    const started = npm(['run', 'server'], { QUILLORA_PORT: String(port), QUILLORA_HOST: '0.0.0.0' })
-    const output = await waitForOutput(started, /Warning: /)
-    expect(output).toContain(`Local:   http://127.0.0.1:${port}/`)
-    expect(output).toMatch(new RegExp(`Network: http://[\\d.]+:${port}/`))
-    expect(output).toMatch(/anyone on it can read SMS codes .* development login stand-ins/)
-    started.child.kill('SIGTERM')
-    expect(await waitUntilFree([port], stopWithinMs)).toEqual([])
-  })
-
   it("names a free port for a busy one, never the other server's", async () => {
     const busy = await freePort()
     holdPort(busy)

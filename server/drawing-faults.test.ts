@@ -49,7 +49,7 @@ describe('drawing faults', () => {
     const ids: string[] = []
     for (let i = 0; i < 3; i++) ids.push(((await submit(c, `雪山${i}`)).body.data as Work).mj_id)
     await expect
-      .poll(() => ids.every((id) => failures.mock.calls.some(([m]) => String(m).includes(id))), { timeout: 10_000 })
+      .poll(() => ids.every((id) => failures.mock.calls.some(([m]) => String(m).includes(id))), { timeout: 30_000 })
       .toBe(true)
     expect((await submit(c, '第四幅')).body.code).toBe(9)
 
@@ -62,7 +62,8 @@ describe('drawing faults', () => {
     const { rows, files: stored } = storedState(server.dataDir)
     expect(stored.filter((name) => !name.endsWith('-style.jpg'))).toHaveLength(18)
     expect(rows.files).toBe(18)
-  })
+    // Drawing threads start slowly on a loaded machine: the waits above are bounded, the whole test generously.
+  }, 60_000)
 
   it('gives up a job that can never be drawn, so it no longer holds up new ones', async () => {
     server = await startTestServer(

@@ -50,7 +50,7 @@ export const defaultLimits = (): ServerLimits => ({
   maxInputPixels: 50_000_000,
   storedLongEdge: 2048,
   decodeParallel: 2,
-  decodeQueue: 16,
+  decodeQueue: 32,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 45_000,
   idleTimeoutMs: 15_000,
