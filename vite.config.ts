@@ -99,13 +99,18 @@ function preloadTabBarForReturningUsers(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'tabbar')
+        const chunk = Object.values(bundle ?? {}).find(
+          (file): file is Rollup.OutputChunk => file.type === 'chunk' && file.name === 'tabbar',
+        )
         if (!chunk) return []
         const href = JSON.stringify(`/${chunk.fileName}`)
+        // Its stylesheets too: Vite adds them only when the chunk is imported, and the tab bar waits for them.
+        const styles = JSON.stringify([...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`))
         const script =
           `try{if(localStorage.getItem('CapacitorStorage.kPrivacyAuthorization')==='true'){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
-          `document.head.appendChild(l)}}catch(e){}`
+          `document.head.appendChild(l);${styles}.forEach(function(h){var s=document.createElement('link');` +
+          `s.rel='preload';s.as='style';s.crossOrigin='';s.href=h;document.head.appendChild(s)})}}catch(e){}`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
