@@ -90,8 +90,9 @@ function vantIconFontFile(): Plugin {
 
 // A returning user goes from the splash straight to the tab bar. For them, a line in the page announces the
 // tab bar's chunk, which then downloads and compiles while the entry runs instead of after the services have
-// started. It reads the consent flag where the web settings store keeps it ("CapacitorStorage." + the key);
-// a first start, which shows the consent dialog, loads nothing more.
+// started. It reads the consent flag where the web settings store keeps it ("CapacitorStorage." + the key).
+// A first start gets the consent dialog's chunk instead, which the splash would otherwise ask for only
+// once it has mounted (one more round trip before the consent text).
 function preloadTabBarForReturningUsers(): Plugin {
   return {
     name: 'quillora:preload-tab-bar',
@@ -99,18 +100,21 @@ function preloadTabBarForReturningUsers(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (file): file is Rollup.OutputChunk => file.type === 'chunk' && file.name === 'tabbar',
-        )
-        if (!chunk) return []
-        const href = JSON.stringify(`/${chunk.fileName}`)
-        // Its stylesheets too: Vite adds them only when the chunk is imported, and the tab bar waits for them.
-        const styles = JSON.stringify([...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`))
+        const chunkNamed = (name: string) =>
+          Object.values(bundle ?? {}).find(
+            (file): file is Rollup.OutputChunk => file.type === 'chunk' && file.name === name,
+          )
+        const [tabBar, consent] = [chunkNamed('tabbar'), chunkNamed('PrivacyPolicyDialog')]
+        if (!tabBar || !consent) return []
+        // The chunk and its stylesheets: Vite adds those only when the chunk is imported, and the screen
+        // waits for them.
+        const files = (chunk: Rollup.OutputChunk) =>
+          JSON.stringify([chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`))
         const script =
-          `try{if(localStorage.getItem('CapacitorStorage.kPrivacyAuthorization')==='true'){` +
-          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
-          `document.head.appendChild(l);${styles}.forEach(function(h){var s=document.createElement('link');` +
-          `s.rel='preload';s.as='style';s.crossOrigin='';s.href=h;document.head.appendChild(s)})}}catch(e){}`
+          `try{(localStorage.getItem('CapacitorStorage.kPrivacyAuthorization')==='true'?${files(tabBar)}:` +
+          `${files(consent)}).forEach(function(h){var l=document.createElement('link');` +
+          `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
