@@ -18,6 +18,8 @@ import { expectOnTab, homeScreen, serverWorks, sidewaysPhoto, tabItem, waitingDi
 import { freshMobile } from './support/shell'
 import { detailScreen, workCards, worksScreen } from './support/works'
 
+/** A condition awaited with room for a busy machine (the default second is too tight under load). */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 })
 const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
 const notice = (page: Page, kind: 'success' | 'fail', text: string) =>
   page.locator(`.van-toast--${kind}`, { hasText: text })
@@ -27,7 +29,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifact
 async function closeWaitingDialog(page: Page): Promise<void> {
   await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
   await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
-  await expect.poll(() => waitingDialog(page).count()).toBe(0)
+  await eventually(() => waitingDialog(page).count()).toBe(0)
 }
 
 async function pickPhoto(page: Page, opener: Locator, buffer: Buffer, name: string): Promise<void> {
@@ -87,25 +89,23 @@ describe('the golden journey', () => {
     const detail = detailScreen(page)
     await detail.locator('[data-detail-prompt]').getByText('黄昏时的灯塔').waitFor()
     const chips = detail.getByRole('radio')
-    await expect.poll(() => chips.count()).toBe(4)
+    await eventually(() => chips.count()).toBe(4)
     await chips.nth(2).tap()
-    await expect.poll(() => chips.nth(2).getAttribute('aria-checked')).toBe('true')
+    await eventually(() => chips.nth(2).getAttribute('aria-checked')).toBe('true')
     await detail.getByRole('img', { name: '作品图片' }).tap()
     const gallery = page.locator('.photo-view-gallery')
     await gallery.waitFor()
     // It opens at the chosen picture, the third of four.
-    await expect.poll(() => gallery.locator('.van-image-preview__index').textContent()).toBe('3 / 4')
-    await expect
-      .poll(() =>
-        gallery
-          .locator('img')
-          .first()
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
-      .toBeGreaterThan(0)
+    await eventually(() => gallery.locator('.van-image-preview__index').textContent()).toBe('3 / 4')
+    await eventually(() =>
+      gallery
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
     await shot(page, 'gallery')
     await page.goBack()
-    await expect.poll(() => gallery.isVisible()).toBe(false)
+    await eventually(() => gallery.isVisible()).toBe(false)
     expect(await detail.isVisible()).toBe(true)
 
     const download = page.waitForEvent('download')
@@ -118,7 +118,7 @@ describe('the golden journey', () => {
     // 制作同款: the work's settings prefill a new request, which is sent.
     await detail.getByRole('button', { name: '制作同款' }).tap()
     const same = page.locator('[data-route="/makeTheSamePage"]')
-    await expect.poll(() => prompt(same).inputValue()).toBe('黄昏时的灯塔')
+    await eventually(() => prompt(same).inputValue()).toBe('黄昏时的灯塔')
     expect(await same.getByRole('radio', { name: '水彩' }).getAttribute('aria-checked')).toBe('true')
     await same.getByRole('button', { name: '生成画作' }).tap()
     await closeWaitingDialog(page)
@@ -127,7 +127,7 @@ describe('the golden journey', () => {
     // Back from make-the-same and the detail to the tab bar.
     for (const screen of [same, detail]) {
       await page.goBack()
-      await expect.poll(() => screen.count()).toBe(0)
+      await eventually(() => screen.count()).toBe(0)
     }
     await tabItem(page, 'AI头像').tap()
     const avatar = page.locator('[data-tab="2"]')
@@ -157,7 +157,7 @@ describe('the golden journey', () => {
       .toBuffer()
     await pickPhoto(page, info.getByRole('button', { name: '修改头像' }), head, 'head.jpg')
     await notice(page, 'success', '修改成功').waitFor()
-    await expect.poll(() => info.getByRole('img', { name: '头像图片' }).getAttribute('src')).toMatch(/^http/)
+    await eventually(() => info.getByRole('img', { name: '头像图片' }).getAttribute('src')).toMatch(/^http/)
     await shot(page, 'user-info')
     await info.getByRole('button', { name: '返回' }).tap()
 
@@ -166,7 +166,7 @@ describe('the golden journey', () => {
     await expect.poll(() => workCards(page).count(), { timeout: 15_000 }).toBe(4)
     await workCards(page).filter({ hasText: '照片里的山谷' }).getByRole('button', { name: '删除' }).tap()
     await page.locator('.van-toast', { hasText: '删除成功!' }).waitFor()
-    await expect.poll(() => workCards(page).count()).toBe(3)
+    await eventually(() => workCards(page).count()).toBe(3)
 
     // Log out.
     await tabItem(page, '我的').tap()
@@ -189,14 +189,14 @@ describe('the golden journey', () => {
     await onLoginScreen(next, true)
     await oneClickSheet(next).getByRole('textbox', { name: '本机号码' }).fill(mobile)
     await oneClickSheet(next).getByRole('button', { name: '本机一键登录' }).tap()
-    await expect.poll(() => loginScreen(next).count()).toBe(0)
+    await eventually(() => loginScreen(next).count()).toBe(0)
     await mineTab(next).getByRole('button', { name: '个人信息' }).waitFor()
     await mineTab(next).getByText('金色的画家').waitFor()
     await tabItem(next, '作品集').tap()
     for (const title of ['黄昏时的灯塔', '戴眼镜的女孩']) {
       await worksScreen(next).getByText(title, { exact: false }).first().waitFor()
     }
-    await expect.poll(() => workCards(next).count()).toBe(3)
+    await eventually(() => workCards(next).count()).toBe(3)
     await shot(next, 'works-after-restart')
 
     // And the server agrees.

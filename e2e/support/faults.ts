@@ -52,6 +52,9 @@ export interface Scene {
   recovered(where: string): Promise<void>
 }
 
+/** A condition awaited with room for a busy machine (the default second is too tight under load). */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 })
+
 const prompt = (screen: Locator) => screen.getByRole('textbox', { name: '输入您所描述的画面' })
 const errorOverlay = (page: Page) => page.locator('.van-toast--fail').filter({ visible: true })
 
@@ -65,7 +68,7 @@ export function openWithClock(client: ApiClient | undefined): Promise<AppPage> {
 
 async function settled(app: AppPage): Promise<void> {
   await homeScreen(app.page).getByRole('textbox', { name: '输入您所描述的画面' }).waitFor()
-  await expect.poll(() => loadingOverlay(app.page, '').filter({ visible: true }).count()).toBe(0)
+  await eventually(() => loadingOverlay(app.page, '').filter({ visible: true }).count()).toBe(0)
 }
 
 /** What a drawing screen's inputs are: a prompt, a style, and where the screen has them, a model and a ratio. */
@@ -140,7 +143,7 @@ function submissionScene(
     },
     async settle() {
       await waitingDialog(app.page).getByRole('button', { name: '关闭' }).tap()
-      await expect.poll(() => waitingDialog(app.page).count()).toBe(0)
+      await eventually(() => waitingDialog(app.page).count()).toBe(0)
     },
     async recovered(where) {
       await waitingDialog(app.page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
@@ -236,7 +239,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
         },
         async settle() {
           await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
-          await expect.poll(() => waitingDialog(page).count()).toBe(0)
+          await eventually(() => waitingDialog(page).count()).toBe(0)
         },
         async recovered(where) {
           await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
@@ -261,7 +264,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
       await card.tap()
       await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
       const same = page.locator('[data-route="/makeTheSamePage"]')
-      await expect.poll(() => prompt(same).inputValue()).toBe(workTitle)
+      await eventually(() => prompt(same).inputValue()).toBe(workTitle)
       return submissionScene(app, same, { model: true, ratio: true })
     },
   },
@@ -290,7 +293,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
         async prepare() {
           if ((await trial.count()) === 0) return
           await page.goBack()
-          await expect.poll(() => trial.count()).toBe(0)
+          await eventually(() => trial.count()).toBe(0)
         },
         act: async () => {
           await openTrial(app)
@@ -334,7 +337,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
           expect(await workCards(page).filter({ hasText: workTitle }).count(), `${where}: the rows`).toBe(1)
         },
         async recovered() {
-          await expect.poll(() => footer(page, 'failed').count()).toBe(0)
+          await eventually(() => footer(page, 'failed').count()).toBe(0)
           await workCards(page).filter({ hasText: workTitle }).first().waitFor()
         },
       }
@@ -422,7 +425,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
           expect(await login.getByPlaceholder('请输入验证码').inputValue(), `${where}: the code`).toBe(code)
         },
         async recovered() {
-          await expect.poll(() => loginScreen(app.page).count()).toBe(0)
+          await eventually(() => loginScreen(app.page).count()).toBe(0)
           await mineTab(app.page).getByRole('button', { name: '个人信息' }).waitFor()
         },
       }
@@ -495,7 +498,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
         },
         async recovered() {
           await page.locator('.van-toast--success', { hasText: '修改成功' }).waitFor()
-          await expect.poll(avatar).toMatch(/^http/)
+          await eventually(avatar).toMatch(/^http/)
         },
       }
     },
@@ -526,7 +529,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
         settle: () => info.getByRole('button', { name: '性别' }).getByText('女').waitFor(),
         async recovered() {
           await page.locator('.van-toast--success', { hasText: '修改成功' }).waitFor()
-          await expect.poll(() => sheet.count()).toBe(0)
+          await eventually(() => sheet.count()).toBe(0)
           await info.getByRole('button', { name: '性别' }).getByText('女').waitFor()
         },
       }
@@ -554,11 +557,11 @@ export const screensUnderFault: ScreenUnderFault[] = [
           expect(await workCards(page).count(), `${where}: every work stays`).toBe(before)
         },
         async settle() {
-          await expect.poll(() => workCards(page).count()).toBe(before - 1)
+          await eventually(() => workCards(page).count()).toBe(before - 1)
         },
         async recovered() {
           await page.locator('.van-toast', { hasText: '删除成功!' }).waitFor()
-          await expect.poll(() => workCards(page).count()).toBe(before - 1)
+          await eventually(() => workCards(page).count()).toBe(before - 1)
         },
       }
     },
@@ -631,6 +634,7 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
       }
       await expect
         .poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count(), {
+          timeout: 15_000,
           message: `${where}: a loading overlay is left`,
         })
         .toBe(0)
@@ -646,7 +650,7 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
     }
     // Let the notice time out before the next case, so its text cannot stand for the next one.
     await page.clock.fastForward(3_000)
-    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+    await eventually(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
   }
   const where = `${row.screen} · ${row.endpoint} · after the faults`
   await scene.prepare()
