@@ -56,6 +56,9 @@ export default defineConfig((env) =>
               globalSetup: ['e2e/support/global-setup.ts'],
               testTimeout: 60_000,
               hookTimeout: 120_000,
+              // Conditions on screen wait as long as the browser's own waits do, not a second: a loaded
+              // machine can take several to draw what a request brought.
+              expect: { poll: { timeout: 15_000 } },
             },
           },
         ],
