@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { EmptyPageType } from '@/common/base/page-state'
 import { Overlay } from '@/common/service/overlay'
-import { UnreadableImageError } from '@/common/utils/image-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
 import { imageSizeList, kDefaultImageSize, kNone, typeList } from '@/model/drawing/drawing-tables'
 import type { AiParamEntity } from '@/model/api-response/ai-param-entity'
@@ -11,8 +10,8 @@ import { buildRequestBody, withImagePrompt } from './drawing-request'
 import { drawingScreens, type DrawingKind, type DrawingScreen } from './drawing-screen'
 import type { DrawingServices } from './drawing-services'
 import { openParamSheet } from './param-sheet'
+import { pickCroppedPicture } from './reference-picker'
 import { createDrawingState, TabController, type AnyDrawingState, type DrawingStateOf } from './drawing-state'
-import { kUnreadableImage } from '@/common/utils/file-picker-util'
 
 export const kEmptyPrompt = '请输入描述词！'
 
@@ -223,32 +222,11 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
   async selectImg(): Promise<void> {
     if (!this.screen.hasParams) return
     removeFocus()
-    let picked: string
-    try {
-      picked = await this.services.selectSingleImg()
-    } catch {
-      return
-    }
-    if (!picked) return
-    const size = imageSizeList.find((item) => item.name === this.s.imageSize)
-    let cropped: string
-    try {
-      cropped = await this.services.cropImage(
-        picked,
-        'rectangle',
-        size ? { x: size.widthRatio, y: size.heightRatio } : undefined,
-      )
-    } catch (error) {
-      await this.services.release(picked)
-      if (error instanceof UnreadableImageError) Overlay.showError(kUnreadableImage)
-      else console.error('cropping the reference picture', error)
-      return
-    }
-    if (cropped !== picked) await this.services.release(picked)
-    if (this.isClosed) {
-      await this.services.release(cropped)
-      return
-    }
+    const cropped = await pickCroppedPicture(this.services, this, () => {
+      const size = imageSizeList.find((item) => item.name === this.s.imageSize)
+      return size ? { x: size.widthRatio, y: size.heightRatio } : undefined
+    })
+    if (!cropped) return
     this.replaceImage(cropped)
     this.update()
   }

@@ -6,9 +6,8 @@ import { withImagePrompt } from '@/common/drawing/drawing-request'
 import { TabController } from '@/common/drawing/drawing-state'
 import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 import { isStoredAddress } from '@/common/drawing/reference-address'
+import { pickCroppedPicture } from '@/common/drawing/reference-picker'
 import { Overlay } from '@/common/service/overlay'
-import { UnreadableImageError } from '@/common/utils/image-util'
-import { kUnreadableImage } from '@/common/utils/file-picker-util'
 import { avatarCropRatio, defaultAvatarType, kDefaultAvatarSize } from './avatar-tables'
 import { TabbarAiHeadState } from './tabbar-ai-head-state'
 
@@ -64,27 +63,8 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
   /** Picks a photo and crops it at the size chosen now; any failure leaves the photo as it was. */
   async selectImg(): Promise<void> {
     removeFocus()
-    let picked: string
-    try {
-      picked = await this.services.selectSingleImg()
-    } catch {
-      return
-    }
-    if (!picked) return
-    let cropped: string
-    try {
-      cropped = await this.services.cropImage(picked, 'rectangle', avatarCropRatio(this.state.imageSize))
-    } catch (error) {
-      await this.services.release(picked)
-      if (error instanceof UnreadableImageError) Overlay.showError(kUnreadableImage)
-      else console.error('cropping the reference photo', error)
-      return
-    }
-    if (cropped !== picked) await this.services.release(picked)
-    if (this.isClosed) {
-      await this.services.release(cropped)
-      return
-    }
+    const cropped = await pickCroppedPicture(this.services, this, () => avatarCropRatio(this.state.imageSize))
+    if (!cropped) return
     this.replaceImage(cropped)
     this.update()
   }
