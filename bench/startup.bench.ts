@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
-import { findChromium } from '../e2e/support/chromium'
+import { findChromium, phoneContext } from '../e2e/support/chromium'
 import { buildAndServe } from '../e2e/support/serve-build'
 import { startTestServer } from '../server/testing/test-server'
 import { atMost, median, type Bench } from './bench-row'
@@ -26,11 +26,7 @@ const blankPage = '<!doctype html><html><head><meta charset="utf-8"></head><body
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<number> {
   const origin = new URL(url).origin
   const context = await browser.newContext({
-    viewport: { width: 375, height: 734 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneContext,
     storageState: {
       cookies: [],
       origins: [{ origin, localStorage: [{ name: 'CapacitorStorage.kPrivacyAuthorization', value: 'true' }] }],

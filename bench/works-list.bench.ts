@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import sharp from 'sharp'
-import { findChromium } from '../e2e/support/chromium'
+import { findChromium, phoneContext } from '../e2e/support/chromium'
 import { buildAndServe } from '../e2e/support/serve-build'
 import { ApiClient, newMobile } from '../server/testing/api-client'
 import { startTestServer } from '../server/testing/test-server'
@@ -103,11 +103,7 @@ const worksListBench: Bench = async () => {
     const user = await client.loginWithSms(newMobile())
     await seedWorks(server.dataDir, user.user_id as number, heldWorks + appends * 10)
     const context = await browser.newContext({
-      viewport: { width: 375, height: 734 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...phoneContext,
       storageState: {
         cookies: [],
         origins: [

@@ -11,6 +11,7 @@ import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform
 import { homeScreen, serverWorks, sidewaysPhoto, waitingDialog } from './support/drawing'
 import { freshMobile } from './support/shell'
 import { workCards } from './support/works'
+import { phoneContext } from './support/chromium'
 
 // Production-like settings, none of them a development value: the build reads them from the environment.
 const production = {
@@ -78,11 +79,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
   it('starts, takes the consent, starts again with a stored session, submits a drawing and saves its picture, all through the shell', async () => {
     const phone = new PhoneState()
     const context = await browser.newContext({
-      viewport: { width: 375, height: 734 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...phoneContext,
     })
     try {
       const bridge = await installStandInBridge(context, appUrl, {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, inject, onTestFinished } from 'vitest'
 import { repoRoot } from '../../config/settings'
+import { phoneContext } from './chromium'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiBase = (): string => inject('e2eApiBase')
@@ -58,11 +59,7 @@ export async function openApp(
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: { width: 375, height: 734 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneContext,
     storageState: options.storageState,
   })
   await context.tracing.start({ screenshots: true, snapshots: true })

@@ -1,6 +1,7 @@
 import { accessSync, constants, readFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { delimiter, join } from 'node:path'
+import type { BrowserContextOptions } from 'playwright-core'
 
 /** Names a chromium-family browser goes by on PATH. */
 const pathNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']
@@ -94,3 +95,12 @@ function readOsRelease(): string {
     return ''
   }
 }
+
+/** The phone that journeys and benches open the app in: the 375 × 734 design at 2×, with touch, in Chinese. */
+export const phoneContext = {
+  viewport: { width: 375, height: 734 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} satisfies BrowserContextOptions
