@@ -1,4 +1,5 @@
 import { AppConfig } from '@/common/app-config'
+import { BaseLogic } from '@/common/base/base-logic'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import type { GlobalState } from '@/common/global/global-state'
 import { ApiService } from '@/common/service/api-service'
@@ -31,6 +32,20 @@ export const appAccountServices = (): AccountServices => ({
   release: (path) => TempFiles.remove({ path }),
   wechat: Wechat,
 })
+
+/** What the two account screens' logic share: their services, made on first use (tests hand in their own). */
+export abstract class AccountLogic extends BaseLogic {
+  private servicesInUse?: AccountServices
+
+  constructor(private readonly makeServices: () => AccountServices = appAccountServices) {
+    super()
+  }
+
+  protected get services(): AccountServices {
+    this.servicesInUse ??= this.makeServices()
+    return this.servicesInUse
+  }
+}
 
 export const privacyPolicyPage = (): { title: string; url: string } => ({
   title: '用户隐私政策',

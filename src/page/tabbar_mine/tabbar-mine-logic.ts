@@ -1,33 +1,16 @@
 import { reactive } from 'vue'
 import { AppConfig } from '@/common/app-config'
-import { BaseLogic } from '@/common/base/base-logic'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
 import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
-import {
-  appAccountServices,
-  privacyPolicyPage,
-  selectUserHead,
-  userAgreementPage,
-  type AccountServices,
-} from './account-services'
+import { AccountLogic, privacyPolicyPage, selectUserHead, userAgreementPage } from './account-services'
 import { Menu, TabbarMineState, type MenuItem } from './tabbar-mine-state'
 
 export const kCustomerServiceUnavailable = '微信客服暂不可用'
 
-export class TabbarMineLogic extends BaseLogic {
+export class TabbarMineLogic extends AccountLogic {
   readonly state = reactive(new TabbarMineState())
-  private servicesInUse?: AccountServices
-
-  constructor(private readonly makeServices: () => AccountServices = appAccountServices) {
-    super()
-  }
-
-  private get services(): AccountServices {
-    this.servicesInUse ??= this.makeServices()
-    return this.servicesInUse
-  }
 
   toLogin(): void {
     void Nav.push(AppRoutes.loginPage.name)

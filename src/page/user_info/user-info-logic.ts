@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { BaseLogic } from '@/common/base/base-logic'
 import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
 import { openNormalDialog } from '@/components/dialog/normal-dialog'
 import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
 import { openUserSelectSexDialog } from '@/components/dialog/user-select-sex-dialog'
-import { appAccountServices, selectUserHead, type AccountServices } from '@/page/tabbar_mine/account-services'
+import { AccountLogic, selectUserHead } from '@/page/tabbar_mine/account-services'
 import { UserInfoState } from './user-info-state'
 
 export const kChanged = '修改成功'
@@ -15,18 +14,8 @@ export const kCloseAccountMessage = '账号注销之后，15天内不登录应�
 /** 1 (or no value) is male, anything else female. */
 export const sexText = (sex: number | undefined): string => (sex === undefined || sex === 1 ? '男' : '女')
 
-export class UserInfoLogic extends BaseLogic {
+export class UserInfoLogic extends AccountLogic {
   readonly state = reactive(new UserInfoState())
-  private servicesInUse?: AccountServices
-
-  constructor(private readonly makeServices: () => AccountServices = appAccountServices) {
-    super()
-  }
-
-  private get services(): AccountServices {
-    this.servicesInUse ??= this.makeServices()
-    return this.servicesInUse
-  }
 
   selectUserHead(): Promise<void> {
     return selectUserHead(this.services)
