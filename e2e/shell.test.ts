@@ -243,6 +243,8 @@ describe('moving between pages', () => {
     await expectOnTab(page, '首页')
     await poll(() => mjListRequests(app).length).toBe(1)
     await mjListRequests(app)[0].response()
+    // The first back would dismiss the parameters' loading overlay if it were still up.
+    await poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
     await page.goBack()
     await page.locator('.van-toast', { hasText: '再按一次退出' }).waitFor()
     expect(new URL(page.url()).hash).toBe('#/tabbarPage')
