@@ -154,6 +154,7 @@ function installFromRegistry(otherwise: string): string | undefined {
     const args = ['install', '--no-save', '--ignore-scripts', '--no-audit', '--no-fund']
     const result = spawnSync('npm', [...args, '--prefix', registryBrowserCache, registrySpec], {
       stdio: ['ignore', 'ignore', 'inherit'],
+      timeout: 900_000,
     })
     if (result.status !== 0) return failed(`npm install ${registrySpec} failed`)
   }
