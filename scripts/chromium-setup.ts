@@ -171,14 +171,18 @@ function installFromRegistry(otherwise: string): string | undefined {
  * TMPDIR is a fresh folder of our own; that folder becomes the browser folder only once its chromium starts.
  */
 function unpack(failed: (why: string) => undefined): string | undefined {
+  const entry = packageEntry()
+  if (!entry) {
+    rmSync(packageDir, { recursive: true, force: true })
+    return failed(`${registrySpec} in ${shownCache} is incomplete (removed it)`)
+  }
   const browserDir = dirname(unpackedChromium)
   const partial = `${browserDir}.partial-${process.pid}`
   rmSync(partial, { recursive: true, force: true })
   mkdirSync(partial, { recursive: true })
-  const entry = pathToFileURL(createRequire(join(registryBrowserCache, 'noop.js')).resolve(registryChromium.name))
   const script =
     'const { default: chromium } = await import(process.argv[1]); console.log(await chromium.executablePath())'
-  const unpacked = spawnSync(process.execPath, ['--input-type=module', '-e', script, entry.href], {
+  const unpacked = spawnSync(process.execPath, ['--input-type=module', '-e', script, entry], {
     env: { ...process.env, TMPDIR: partial },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -186,14 +190,18 @@ function unpack(failed: (why: string) => undefined): string | undefined {
   })
   const executable = unpacked.stdout?.trim()
   if (unpacked.status !== 0 || executable !== join(partial, 'chromium')) {
+    // A package that cannot unpack is broken: the next run installs it afresh.
     rmSync(partial, { recursive: true, force: true })
-    return failed(`Unpacking ${registrySpec} failed (${firstLine(unpacked.stderr) || `exit ${unpacked.status}`})`)
+    rmSync(packageDir, { recursive: true, force: true })
+    return failed(`Unpacking ${registrySpec} failed (${firstLine(unpacked.stderr) || whyStopped(unpacked)})`)
   }
   // A glibc build: on a system without glibc or without libnss3 it cannot start, and the journeys would fail later.
   const started = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 60_000 })
   if (started.status !== 0) {
     rmSync(partial, { recursive: true, force: true })
-    return failed(`The chromium of ${registrySpec} does not start here (${firstLine(started.stderr) || 'no output'})`)
+    return failed(
+      `The chromium of ${registrySpec} does not start here (${firstLine(started.stderr) || whyStopped(started)})`,
+    )
   }
   // Only a broken browser folder can be there: the finder looked at it before this road was taken.
   if (!isExecutable(unpackedChromium)) rmSync(browserDir, { recursive: true, force: true })
@@ -208,6 +216,21 @@ function unpack(failed: (why: string) => undefined): string | undefined {
   return unpackedChromium
 }
 
+/** The package's module as a file URL the child can import; undefined when the package is broken. */
+function packageEntry(): string | undefined {
+  try {
+    return pathToFileURL(createRequire(join(registryBrowserCache, 'noop.js')).resolve(registryChromium.name)).href
+  } catch {
+    return undefined
+  }
+}
+
+function whyStopped(result: { error?: Error; status: number | null; signal: NodeJS.Signals | null }): string {
+  return result.error?.message ?? (result.signal ? `stopped by ${result.signal}` : `exit ${result.status}`)
+}
+
+/** The line of a child's stderr that names its error (Node prints a source excerpt first), else its first line. */
 function firstLine(text: string | undefined): string {
-  return (text ?? '').trim().split('\n')[0] ?? ''
+  const lines = (text ?? '').trim().split('\n')
+  return (lines.find((line) => /error/i.test(line)) ?? lines[0] ?? '').trim()
 }
