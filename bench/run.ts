@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { ensureCjkFont } from '../scripts/cjk-font-setup'
 import type { Bench, BenchRow } from './bench-row'
 
 const benchDir = dirname(fileURLToPath(import.meta.url))
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
     process.exit(0)
   }
   const only = flag
+  // The browser benches measure the app's first frames: without a Chinese font they measure the machine's fallback search.
+  ensureCjkFont()
   const files = readdirSync(benchDir)
     .filter((name) => name.endsWith('.bench.ts') && (!only || name.includes(only)))
     .sort()

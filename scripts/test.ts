@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { repoRoot } from '../config/settings'
 import { ensureChromium } from './chromium-setup'
+import { ensureCjkFont } from './cjk-font-setup'
 
 const stages = [
   { name: 'typecheck', script: 'typecheck' },
@@ -17,6 +18,7 @@ function fail(stage: string, rerun: string): never {
 
 const chromiumPath = ensureChromium()
 if (!chromiumPath) fail('browser set-up', 'npm test')
+ensureCjkFont()
 // The journeys' runner and every stage after this one use the browser found or installed here.
 const env = { ...process.env, QUILLORA_CHROMIUM: chromiumPath }
 
