@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { linuxFamily, locateChromium, type BrowserProbe } from '../e2e/support/chromium'
-import { chromiumStep, type ChromiumSituation } from './chromium-setup'
+import { linuxFamily, locateChromium, unpackedChromium, type BrowserProbe } from '../e2e/support/chromium'
+import { chromiumStep, registryChromium, type ChromiumSituation } from './chromium-setup'
 
 const probe = (platform: NodeJS.Platform, env: NodeJS.ProcessEnv, present: string[]): BrowserProbe => ({
   platform,
@@ -25,6 +25,13 @@ describe('finding chromium', () => {
     ['Chrome on PATH', { PATH: '/usr/local/bin' }, ['/usr/local/bin/google-chrome'], '/usr/local/bin/google-chrome'],
     ['a usual install place off PATH', { PATH: '/bin' }, ['/opt/google/chrome/chrome'], '/opt/google/chrome/chrome'],
     ['the snap', { PATH: '' }, ['/snap/bin/chromium'], '/snap/bin/chromium'],
+    ['the one npm test unpacked', { PATH: '/usr/bin' }, [unpackedChromium], unpackedChromium],
+    [
+      'an installed one before the unpacked one',
+      { PATH: '/bin' },
+      [unpackedChromium, '/usr/bin/chromium'],
+      '/usr/bin/chromium',
+    ],
     ['nothing', { PATH: '/usr/bin' }, [], undefined],
   ])('linux: %s', (_case, env, present, expected) => {
     expect(locateChromium(probe('linux', env, present))).toBe(expected)
@@ -33,6 +40,14 @@ describe('finding chromium', () => {
   it('finds Chrome in the macOS applications folder', () => {
     const app = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'
     expect(locateChromium(probe('darwin', { PATH: '/usr/bin' }, [app]))).toBe(app)
+  })
+
+  it('looks at the given install places instead of the usual ones, and still at the unpacked one', () => {
+    const present = ['/usr/bin/chromium', '/elsewhere/chrome', unpackedChromium]
+    const look = (installPlaces: string[]) =>
+      locateChromium({ ...probe('linux', { PATH: '/bin' }, present), installPlaces })
+    expect(look(['/elsewhere/chrome'])).toBe('/elsewhere/chrome')
+    expect(look([])).toBe(unpackedChromium)
   })
 
   it('refuses a configured path that is not an executable instead of looking elsewhere', () => {
@@ -48,7 +63,20 @@ describe('finding chromium', () => {
 })
 
 describe('what npm test does without a browser', () => {
-  const none: ChromiumSituation = { found: undefined, platform: 'linux', family: [], isRoot: false, hasApt: false }
+  // The registry's chromium is built for Linux x64 only, so on this arm64 base every road but apt ends in a line.
+  const none: ChromiumSituation = {
+    found: undefined,
+    platform: 'linux',
+    arch: 'arm64',
+    family: [],
+    isRoot: false,
+    hasApt: false,
+  }
+  const registry = (otherwise: string) => ({
+    kind: 'registry',
+    spec: `@sparticuz/chromium@${registryChromium.version}`,
+    otherwise: expect.stringContaining(otherwise),
+  })
   it.each([
     [
       'uses the one found',
@@ -90,12 +118,43 @@ describe('what npm test does without a browser', () => {
       { platform: 'win32' as const },
       { kind: 'tell', line: expect.stringContaining('winget install Google.Chrome') },
     ],
+    [
+      'still uses apt as root on Debian x64',
+      { arch: 'x64' as const, family: ['debian'], isRoot: true, hasApt: true },
+      { kind: 'apt', packageName: 'chromium' },
+    ],
+    [
+      'takes the registry browser for a user without root on Debian x64',
+      { arch: 'x64' as const, family: ['debian'], hasApt: true },
+      registry('`sudo apt-get install -y chromium`'),
+    ],
+    [
+      'takes the registry browser as root without apt on Ubuntu x64',
+      { arch: 'x64' as const, family: ['ubuntu', 'debian'], isRoot: true },
+      registry('sudo apt-get install -y chromium-browser'),
+    ],
+    [
+      'takes the registry browser on another distribution on x64',
+      { arch: 'x64' as const, family: ['fedora'], isRoot: true, hasApt: true },
+      registry('package manager'),
+    ],
+    [
+      'never takes it on macOS on x64',
+      { platform: 'darwin' as const, arch: 'x64' as const },
+      { kind: 'tell', line: expect.stringContaining('brew install --cask chromium') },
+    ],
+    [
+      'never takes it on Windows on x64',
+      { platform: 'win32' as const, arch: 'x64' as const },
+      { kind: 'tell', line: expect.stringContaining('winget install Google.Chrome') },
+    ],
   ])('%s', (_case, situation, expected) => {
     const step = chromiumStep({ ...none, ...situation })
     expect(step).toEqual(expected)
-    if (step.kind === 'tell') {
-      expect(step.line.split('\n')).toHaveLength(1)
-      expect(step.line).toContain('QUILLORA_CHROMIUM')
+    const line = step.kind === 'tell' ? step.line : step.kind === 'registry' ? step.otherwise : undefined
+    if (line !== undefined) {
+      expect(line.split('\n')).toHaveLength(1)
+      expect(line).toContain('QUILLORA_CHROMIUM')
     }
   })
 })

@@ -2,6 +2,7 @@ import { accessSync, constants, readFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import type { BrowserContextOptions } from 'playwright-core'
+import { repoRoot } from '../../config/settings'
 
 /** Names a chromium-family browser goes by on PATH. */
 const pathNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']
@@ -36,17 +37,28 @@ export function usualInstallPlaces(platform: NodeJS.Platform, env: NodeJS.Proces
   ]
 }
 
+/**
+ * Where `npm test` keeps the chromium it takes from the npm registry when it finds none and cannot use apt:
+ * inside node_modules, so git ignores it and removing node_modules (or `npm ci`) removes it too.
+ */
+export const registryBrowserCache = join(repoRoot, 'node_modules', '.cache', 'quillora-browser')
+/** The chromium unpacked there; looked at after every other place, so an installed browser always wins. */
+export const unpackedChromium = join(registryBrowserCache, 'browser', 'chromium')
+
 export interface BrowserProbe {
   platform: NodeJS.Platform
   env: NodeJS.ProcessEnv
   isExecutable(path: string): boolean
+  /** The install places to look at after PATH; usualInstallPlaces when left out. */
+  installPlaces?: readonly string[]
 }
 
 export const systemProbe: BrowserProbe = { platform: process.platform, env: process.env, isExecutable }
 
 /**
  * The chromium the journeys drive: QUILLORA_CHROMIUM when set (and then only that one), else the first
- * chromium or Chrome on PATH, else the first in a usual install place; undefined when there is none.
+ * chromium or Chrome on PATH, else the first in a usual install place, else (on Linux) the one `npm test`
+ * unpacked from the npm registry; undefined when there is none.
  */
 export function locateChromium(probe: BrowserProbe = systemProbe): string | undefined {
   const configured = probe.env.QUILLORA_CHROMIUM
@@ -59,7 +71,9 @@ export function locateChromium(probe: BrowserProbe = systemProbe): string | unde
     .split(probe.platform === 'win32' ? ';' : delimiter)
     .filter((dir) => dir !== '')
     .flatMap((dir) => pathNames.map((name) => join(dir, name + exe)))
-  return [...onPath, ...usualInstallPlaces(probe.platform, probe.env)].find((path) => probe.isExecutable(path))
+  const places = probe.installPlaces ?? usualInstallPlaces(probe.platform, probe.env)
+  const unpacked = probe.platform === 'linux' ? [unpackedChromium] : []
+  return [...onPath, ...places, ...unpacked].find((path) => probe.isExecutable(path))
 }
 
 /** Finds the installed chromium (see locateChromium); never downloads one. `npm test` installs it first. */
