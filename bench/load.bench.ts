@@ -19,6 +19,13 @@ const loadBench: Bench = async () => {
       5000,
     ),
     atMost('load, 200 users: unexpected errors', report.errors, 'count', 0),
+    // A full decode queue answers uploads "server busy" by design; a few at the restart's rush are fine.
+    atMost(
+      'load, 200 users: uploads answered "server busy"',
+      (100 * report.uploadsBusy) / Math.max(1, report.uploads),
+      '%',
+      5,
+    ),
     atMost(
       'load, 200 users: accepted jobs lost, doubled or unfinished after SIGKILL',
       report.problems.length,

@@ -36,6 +36,9 @@ export interface LoadReport {
   errors: number
   /** Requests that failed while the server was down for its restart (expected). */
   failedDuringRestart: number
+  uploads: number
+  /** Uploads answered code 10 because the decode queue was full: the server's own load shedding, not a fault. */
+  uploadsBusy: number
   latencyP50Ms: number
   latencyP99Ms: number
   accepted: number
@@ -70,6 +73,9 @@ interface Submission {
   finishedAt?: number
 }
 
+/** The reply code of an upload refused while the decode queue is full. */
+const busyCode = 10
+
 const styles = ['无', '水彩', '赛博朋克', '油画', '水墨']
 const sizes = ['1:1', '16:9', '9:16', '4:3', '3:4']
 
@@ -79,6 +85,8 @@ class Run {
   readonly submissions: Submission[] = []
   errors = 0
   failedDuringRestart = 0
+  uploads = 0
+  uploadsBusy = 0
   requests = 0
   restarting = false
   server!: ServerProcess
@@ -151,7 +159,9 @@ async function simulateUser(run: Run, index: number, apiBase: string, keys: ApiC
     }
     let path = 'app/mj/keyword'
     if (round % 4 === 0) {
-      const upload = await run.call(() => client.upload('app/mj/image', photo))
+      run.uploads++
+      const upload = await run.call(() => client.upload('app/mj/image', photo), [0, busyCode])
+      if (upload?.body.code === busyCode) run.uploadsBusy++
       if (upload?.body.code !== 0) continue
       path = 'app/mj/img2img'
       Object.assign(fields, { type: '2', imagePrompt: upload.body.data as string })
@@ -324,6 +334,8 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       requestsPerSecond: run.requests / elapsed,
       errors: run.errors,
       failedDuringRestart: run.failedDuringRestart,
+      uploads: run.uploads,
+      uploadsBusy: run.uploadsBusy,
       latencyP50Ms: percentile(run.latencies, 50),
       latencyP99Ms: percentile(run.latencies, 99),
       accepted: run.submissions.filter((s) => s.outcome === 'accepted').length,
@@ -349,6 +361,7 @@ export function formatReport(r: LoadReport): string {
     `users ${r.users}, ${r.seconds} s, job delay ${r.delayMs} ms`,
     `requests ${r.requests} (${r.requestsPerSecond.toFixed(1)}/s), errors ${r.errors}, failed during the restart ${r.failedDuringRestart}`,
     `latency p50 ${ms(r.latencyP50Ms)}, p99 ${ms(r.latencyP99Ms)}`,
+    `uploads ${r.uploads}, answered "server busy" ${r.uploadsBusy}`,
     `jobs accepted ${r.accepted}, refused ${r.refused}, unconfirmed ${r.unconfirmed}`,
     `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)} (delay ${r.delayMs} ms)`,
     `restart after SIGKILL ${ms(r.restartMs)}; ${r.finishedAcrossRestart} jobs accepted before it finished after it`,
