@@ -13,6 +13,7 @@ import {
   unpackedChromium,
   type BrowserProbe,
 } from '../e2e/support/chromium'
+import { aptGet } from './apt-get'
 
 export interface ChromiumSituation {
   /** What locateChromium found, if anything. */
@@ -101,13 +102,11 @@ export function ensureChromium(situation: ChromiumSituation = currentSituation()
 
 function installWithApt(packageName: string): string | undefined {
   console.log(`No chromium found: installing the "${packageName}" package with apt-get for the browser journeys...`)
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   for (const args of [
     ['update', '-qq'],
     ['install', '-y', '-qq', packageName],
   ]) {
-    const result = spawnSync('apt-get', args, { env, stdio: ['ignore', 'ignore', 'inherit'] })
-    if (result.status !== 0) {
+    if (!aptGet(args)) {
       console.error(`apt-get ${args.join(' ')} failed: run \`apt-get install -y ${packageName}\` yourself, ${pointAt}.`)
       return undefined
     }

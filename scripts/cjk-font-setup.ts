@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { isExecutable, linuxFamily } from '../e2e/support/chromium'
+import { aptGet } from './apt-get'
 
 /**
  * The app's texts are Chinese. A Linux machine without a Chinese font draws them as empty boxes in every
@@ -56,12 +57,10 @@ export function ensureCjkFont(): void {
     return
   }
   console.log(`No Chinese font found: installing the "${step.packageName}" package with apt-get for the browser...`)
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const install = (): boolean =>
-    spawnSync('apt-get', ['install', '-y', '-qq', step.packageName], { env, stdio: ['ignore', 'ignore', 'inherit'] })
-      .status === 0
+  const install = (showFailure: boolean): boolean => aptGet(['install', '-y', '-qq', step.packageName], { showFailure })
   // The package lists of a fresh machine may be empty: read them only when the first try needs it.
-  if (install()) return
-  spawnSync('apt-get', ['update', '-qq'], { env, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (!install()) console.warn(`apt-get could not install ${step.packageName}: install it yourself for Chinese texts.`)
+  if (install(false)) return
+  aptGet(['update', '-qq'])
+  if (!install(true))
+    console.warn(`apt-get could not install ${step.packageName}: install it yourself for Chinese texts.`)
 }
