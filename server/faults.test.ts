@@ -194,6 +194,23 @@ describe('switching', () => {
     }
   })
 
+  it('leaves nothing behind from slow replies that waited their time', async () => {
+    const warnings: string[] = []
+    const onWarning = (warning: Error): void => void warnings.push(warning.name)
+    process.on('warning', onWarning)
+    try {
+      await on({ path: 'app/getMjList', fault: 'slow', delayMs: 1 })
+      // Past the ten listeners after which Node warns of a leak on the server's stop signal.
+      for (let i = 0; i < 12; i++) await rawPost(client, 'app/getMjList', listBody)
+      await switchFaultsOff(server.apiBase)
+      // Warnings are emitted on the next tick.
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('warning', onWarning)
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning')
+  })
+
   it('lets the server stop while a slow reply is still waiting', async () => {
     const own = await startTestServer()
     const c = new ApiClient(own.apiBase, own.settings)

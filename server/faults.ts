@@ -209,8 +209,16 @@ export function registerFaultMode(app: FastifyInstance, basePath: string, table 
         return reply
       case 'slow':
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, rule.delayMs ?? defaultSlowMs)
-          closing.signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true })
+          const stopping = (): void => {
+            clearTimeout(timer)
+            resolve()
+          }
+          // The signal lives as long as the server: a reply that waited its time takes its listener with it.
+          const timer = setTimeout(() => {
+            closing.signal.removeEventListener('abort', stopping)
+            resolve()
+          }, rule.delayMs ?? defaultSlowMs)
+          closing.signal.addEventListener('abort', stopping, { once: true })
         })
         // A client that gave up, or a server stopping meanwhile, gets nothing and changes nothing.
         if (closing.signal.aborted || request.raw.socket.destroyed) {
