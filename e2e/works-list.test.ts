@@ -8,6 +8,7 @@ import {
   openDrawingApp,
   requestsTo,
   serverWorks,
+  setJobsHeld,
   signedInClient,
   tabItem,
   waitingDialog,
@@ -56,6 +57,7 @@ describe('the works list', () => {
 
   it('shows a submitted job waiting, then finished with its thumbnail without a tap; deleting it leaves the empty view', async () => {
     const client = await signedInClient()
+    await setJobsHeld(client, true)
     const app = await openDrawingApp(client)
     const { page } = app
     const home = homeScreen(page)
@@ -68,6 +70,7 @@ describe('the works list', () => {
     expect(await card.getAttribute('data-finished')).toBe('false')
     await page.screenshot({ path: 'e2e/artifacts/works/waiting.png' })
     const listsWhileWaiting = requestsTo(app, 'app/getMjList').length
+    await setJobsHeld(client, false)
     // No tap from here on: the background re-read brings the finished job.
     await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
     expect(requestsTo(app, 'app/getMjList').length).toBeGreaterThan(listsWhileWaiting)

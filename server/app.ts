@@ -209,6 +209,15 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       const code = entry && entry.expiresAt >= Date.now() ? entry.code : null
       return reply.code(code ? 200 : 404).send({ mobile, code })
     })
+    // A journey that must see a job waiting holds its user's jobs, then lets them go.
+    for (const action of ['hold', 'release'] as const) {
+      app.post<{ Querystring: { stoken?: string } }>(`${basePath}__dev/jobs/${action}`, (request, reply) => {
+        const userId = ctx.accounts.userIdForToken(request.query.stoken ?? '')
+        if (userId === undefined) return reply.code(400).send({ error: 'stoken names no session' })
+        ctx.jobs[action](userId)
+        return { [action === 'hold' ? 'held' : 'released']: true }
+      })
+    }
   }
   return app
 }

@@ -267,6 +267,9 @@ export class JobRunner {
   private readonly failures = new Map<string, number>()
   /** Jobs drawn ahead of time whose pictures wait for the job's due time, with the names written. */
   private readonly drawnAhead = new Map<string, { timer: NodeJS.Timeout; names: string[] }>()
+  /** Users whose jobs wait until released, and their jobs that came due meanwhile (a development route). */
+  private readonly heldUsers = new Set<number>()
+  private readonly parked = new Map<string, number>()
   private stopped = false
 
   constructor(
@@ -305,6 +308,22 @@ export class JobRunner {
     this.timers.set(mjId, timer)
   }
 
+  /** Keeps the user's jobs waiting, however long they are due, until `release`. */
+  hold(userId: number): void {
+    this.heldUsers.add(userId)
+  }
+
+  /** Lets the user's jobs go on; those that came due while held are drawn now. */
+  release(userId: number): void {
+    this.heldUsers.delete(userId)
+    for (const [mjId, owner] of this.parked) {
+      if (owner !== userId) continue
+      this.parked.delete(mjId)
+      const now = Date.now()
+      this.schedule(mjId, now, now)
+    }
+  }
+
   private failed(mjId: string, dueAt: number, error: unknown): void {
     if (this.stopped) return
     const count = (this.failures.get(mjId) ?? 0) + 1
@@ -323,6 +342,10 @@ export class JobRunner {
   private async draw(mjId: string, dueAt: number): Promise<void> {
     const work = this.works.byMjId(mjId)
     if (!work || work.finished) return
+    if (this.heldUsers.has(work.user_id)) {
+      this.parked.set(mjId, work.user_id)
+      return
+    }
     const request = JSON.parse(work.content) as Record<string, string>
     // Every file gets a random name of its own, so no address of a work tells the others.
     const names = {

@@ -54,6 +54,16 @@ export async function serverWorks(client: ApiClient): Promise<Record<string, unk
   return (reply.body.data as { data: Record<string, unknown>[] }).data
 }
 
+/**
+ * Holds the account's drawing jobs on the server however long they are due, or lets them go: a journey that must
+ * see a job waiting cannot race the job delay on a slow machine.
+ */
+export async function setJobsHeld(client: ApiClient, held: boolean): Promise<void> {
+  const action = held ? 'hold' : 'release'
+  const reply = await fetch(`${apiBase()}__dev/jobs/${action}?stoken=${client.token ?? ''}`, { method: 'POST' })
+  expect(reply.ok).toBe(true)
+}
+
 /** Submits text drawings through the API until the server holds `count` unfinished ones for the account. */
 export async function fillJobSlots(client: ApiClient, count: number): Promise<void> {
   for (let made = 1; made <= count; made++) {

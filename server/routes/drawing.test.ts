@@ -166,6 +166,22 @@ describe('drawing jobs', () => {
     }
   })
 
+  it("keeps a held user's jobs waiting past their time and draws them on release; others go on", async () => {
+    const [held, free] = [await signedIn(), await signedIn()]
+    const devJobs = (action: string, token = held.token) =>
+      fetch(`${server.apiBase}__dev/jobs/${action}?stoken=${token ?? ''}`, { method: 'POST' })
+    expect((await devJobs('hold', 'no-such-session')).status).toBe(400)
+    expect((await devJobs('hold')).ok).toBe(true)
+    const waiting = ((await held.post('app/mj/keyword', textRequest)).body.data as Work).mj_id
+    const other = ((await free.post('app/mj/keyword', textRequest)).body.data as Work).mj_id
+    await finished(free, other)
+    // Well past the 100 ms delay and the other job's drawing.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect((await list(held)).data.find((w) => w.mj_id === waiting)?.image_url_yun).toBeFalsy()
+    expect((await devJobs('release')).ok).toBe(true)
+    expect((await finished(held, waiting)).image_list).toHaveLength(4)
+  })
+
   it('answers code 9 at the fourth unfinished job', async () => {
     const slow = await startTestServer({ jobDelayMs: 600_000 })
     try {
