@@ -1,4 +1,25 @@
 import { spawnSync } from 'node:child_process'
+import { isExecutable, linuxFamily } from '../e2e/support/chromium'
+
+/** What decides whether set-up may install a package itself: the distribution, root, and apt-get. */
+export interface AptFacts {
+  /** ID and ID_LIKE words of /etc/os-release; empty off Linux. */
+  family: readonly string[]
+  isRoot: boolean
+  hasApt: boolean
+}
+
+export function aptFacts(): AptFacts {
+  return {
+    family: process.platform === 'linux' ? linuxFamily() : [],
+    isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
+    hasApt: isExecutable('/usr/bin/apt-get'),
+  }
+}
+
+/** Debian and the distributions built on it, Ubuntu among them. */
+export const isDebianLike = (family: readonly string[]): boolean =>
+  family.includes('debian') || family.includes('ubuntu')
 
 /**
  * Runs apt-get without asking anything; its own output is shown only when it fails, so a passing set-up prints

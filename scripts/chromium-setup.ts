@@ -6,24 +6,19 @@ import { pathToFileURL } from 'node:url'
 import { repoRoot } from '../config/settings'
 import {
   isExecutable,
-  linuxFamily,
   locateChromium,
   registryBrowserCache,
   systemProbe,
   unpackedChromium,
   type BrowserProbe,
 } from '../e2e/support/chromium'
-import { aptGet } from './apt-get'
+import { aptFacts, aptGet, type AptFacts } from './apt-get'
 
-export interface ChromiumSituation {
+export interface ChromiumSituation extends AptFacts {
   /** What locateChromium found, if anything. */
   found: string | undefined
   platform: NodeJS.Platform
   arch: NodeJS.Architecture
-  /** ID and ID_LIKE words of /etc/os-release. */
-  family: readonly string[]
-  isRoot: boolean
-  hasApt: boolean
 }
 
 export type ChromiumStep =
@@ -82,9 +77,7 @@ export function currentSituation(probe: BrowserProbe = systemProbe): ChromiumSit
     found: locateChromium(probe),
     platform: process.platform,
     arch: process.arch,
-    family: process.platform === 'linux' ? linuxFamily() : [],
-    isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
-    hasApt: isExecutable('/usr/bin/apt-get'),
+    ...aptFacts(),
   }
 }
 

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { isExecutable, linuxFamily } from '../e2e/support/chromium'
-import { aptGet } from './apt-get'
+import { aptFacts, aptGet, isDebianLike, type AptFacts } from './apt-get'
 
 /**
  * The app's texts are Chinese. A Linux machine without a Chinese font draws them as empty boxes in every
@@ -9,20 +8,17 @@ import { aptGet } from './apt-get'
  */
 export const cjkFontPackage = 'fonts-wqy-microhei'
 
-export interface FontSituation {
+export interface FontSituation extends AptFacts {
   platform: NodeJS.Platform
   /** Whether fontconfig lists a font for Chinese; undefined where fontconfig cannot be asked. */
   hasCjkFont: boolean | undefined
-  family: readonly string[]
-  isRoot: boolean
-  hasApt: boolean
 }
 
 export type FontStep = { kind: 'none' } | { kind: 'apt'; packageName: string } | { kind: 'tell'; line: string }
 
 export function cjkFontStep(situation: FontSituation): FontStep {
   if (situation.platform !== 'linux' || situation.hasCjkFont !== false) return { kind: 'none' }
-  const debianLike = situation.family.includes('debian') || situation.family.includes('ubuntu')
+  const debianLike = isDebianLike(situation.family)
   if (debianLike && situation.isRoot && situation.hasApt) return { kind: 'apt', packageName: cjkFontPackage }
   const install = debianLike ? `\`sudo apt-get install -y ${cjkFontPackage}\`` : "your system's Chinese font package"
   return {
@@ -38,13 +34,10 @@ function hasCjkFont(): boolean | undefined {
 }
 
 function currentSituation(): FontSituation {
-  const linux = process.platform === 'linux'
   return {
+    ...aptFacts(),
     platform: process.platform,
-    hasCjkFont: linux ? hasCjkFont() : true,
-    family: linux ? linuxFamily() : [],
-    isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
-    hasApt: isExecutable('/usr/bin/apt-get'),
+    hasCjkFont: process.platform === 'linux' ? hasCjkFont() : true,
   }
 }
 
