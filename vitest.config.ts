@@ -1,5 +1,10 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { availableParallelism } from 'node:os'
 import viteConfig from './vite.config'
+
+// The test processes, forked after this runs, get the thread pool `server/launch.cjs` gives the server: the
+// servers the tests start in them decode and draw through it.
+process.env.UV_THREADPOOL_SIZE ||= String(Math.min(32, availableParallelism() + 4))
 
 export default defineConfig((env) =>
   mergeConfig(

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
@@ -279,8 +279,6 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
     QUILLORA_PORT: port,
     QUILLORA_JOB_DELAY_MS: String(delayMs),
     QUILLORA_DEV_ROUTES: '1',
-    // Drawing and uploads go through the thread pool; four threads would queue them behind one another.
-    UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
   }
   const photo = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#6a8caf' } })
     .jpeg({ quality: 85 })

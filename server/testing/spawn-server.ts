@@ -1,8 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createRequire } from 'node:module'
 import { createServer, type AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import type { ServerLimits } from '../limits'
 
 export interface ServerProcess {
@@ -14,9 +13,11 @@ export interface ServerProcess {
   exited: Promise<number | string>
 }
 
-// The loader in this very process (the tsx command would put the server in a child, out of reach of SIGKILL).
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
-const entry = join(dirname(fileURLToPath(import.meta.url)), 'server-process.ts')
+// The launcher runs the server in this very process (the tsx command would put it in a child, out of reach of
+// SIGKILL), with the thread pool sized as for `npm run server`.
+const here = dirname(fileURLToPath(import.meta.url))
+const launcher = join(here, '..', 'launch.cjs')
+const entry = join(here, 'server-process.ts')
 
 /** A port free on 127.0.0.1 right now (the settings do not take 0). */
 export function freePort(): Promise<number> {
@@ -40,7 +41,7 @@ export async function spawnServer(
   timeoutMs = 30_000,
 ): Promise<ServerProcess> {
   const port = env.QUILLORA_PORT ?? String(await freePort())
-  const child = spawn(process.execPath, ['--import', tsxLoader, entry], {
+  const child = spawn(process.execPath, [launcher, entry], {
     env: { ...process.env, ...env, QUILLORA_PORT: port, QUILLORA_TEST_LIMITS: JSON.stringify(limits) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
