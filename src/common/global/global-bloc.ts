@@ -1,36 +1,76 @@
-import { GlobalState } from '@/common/global/global-state'
+import type { GlobalState } from '@/common/global/global-state'
 import { registry } from '@/common/global/registry'
-import { HttpUtil } from '@/common/http/http-util'
-import { kAppCookie, kAppToken, kUserInfo, SpService } from '@/common/service/sp-service'
+import { kAppCookie, kAppToken, kPrivacyAuthorization, kUserInfo, SpService } from '@/common/service/sp-service'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import type { ColorSwatch } from '@/res/colors'
 
-/** The session-state controller; the registry owns it for the whole run. */
+/**
+ * The session-state controller; the registry owns it for the whole run. It is the session's only writer:
+ * each operation below changes the state and starts the matching settings writes together (the writes are
+ * not awaited; the state changes at once). Everyone else reads `state`.
+ */
 export class GlobalBloc {
-  constructor(readonly state: GlobalState) {}
+  private readonly session: GlobalState
+
+  constructor(state: GlobalState) {
+    this.session = state
+  }
 
   static get to(): GlobalBloc {
     return registry.find(GlobalBloc)
   }
 
+  get state(): Readonly<GlobalState> {
+    return this.session
+  }
+
   get isLogin(): boolean {
-    return this.state.isLogin
+    return this.session.isLogin
   }
 
   get themeColor(): ColorSwatch {
-    return this.state.themeColor
+    return this.session.themeColor
   }
 
-  /** Forgets the session. The stored removals are started, not awaited; the state changes at once. */
+  /** A login reply's record: stored (without its token), its token stored apart and held, the user signed in. */
+  signIn(record: UserInfoEntity): void {
+    const sp = SpService.to
+    const token = record.stoken ?? ''
+    void sp.setObject(record)
+    void sp.setString(kAppToken, token)
+    this.session.token = token
+    this.session.isLogin = true
+    this.session.userInfo = record
+  }
+
+  /** A fresh copy of the signed-in user's record from the server replaces the held and the stored one. */
+  refreshUserInfo(record: UserInfoEntity): void {
+    void SpService.to.setObject(record)
+    this.session.userInfo = record
+  }
+
+  /** The user's record with a new avatar address, held and stored. */
+  setAvatar(address: string): void {
+    const record = this.session.userInfo.copyWith(address)
+    this.session.userInfo = record
+    void SpService.to.setObject(record)
+  }
+
+  /** The user accepted the privacy terms; remembered for every later start. */
+  agreeToPrivacy(): void {
+    this.session.isAgreePrivacy = true
+    void SpService.to.setBool(kPrivacyAuthorization, true)
+  }
+
+  /** Forgets the session: the stored record, token and cookie, then the held ones. */
   async logout(): Promise<void> {
     const sp = SpService.to
     void sp.remove(kUserInfo)
     void sp.remove(kAppToken)
     void sp.remove(kAppCookie)
-    this.state.isLogin = false
-    this.state.userInfo = new UserInfoEntity()
-    this.state.token = ''
-    this.state.cookie = ''
-    HttpUtil.to.deleteTokenInterceptors()
+    this.session.isLogin = false
+    this.session.userInfo = new UserInfoEntity()
+    this.session.token = ''
+    this.session.cookie = ''
   }
 }

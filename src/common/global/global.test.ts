@@ -52,7 +52,7 @@ describe('startup', () => {
     // A stored token with no consent: no token header until the configuration runs.
     await post()
     expect(server.requests[0].headers.stoken).toBeUndefined()
-    GlobalBloc.to.state.isAgreePrivacy = true
+    GlobalBloc.to.agreeToPrivacy()
     await Global.setAppConfig()
     await post()
     expect(server.requests[1].headers.stoken).toBe('T')
@@ -188,6 +188,61 @@ describe('session store', () => {
     expect(secure.get(kAppToken)).toBe('secret-token')
   })
 
+  const amy = UserInfoEntity.fromJson({ ...user, user_avatar: 'old.png' })
+  it.each<[string, (bloc: GlobalBloc) => void, Partial<GlobalState>, Record<string, unknown>]>([
+    [
+      'signIn',
+      (bloc) => bloc.signIn(amy),
+      { isLogin: true, token: 'secret-token', userInfo: amy },
+      { kAppToken: 'secret-token', kUserInfo: { user_id: 7, user_name: 'amy', user_avatar: 'old.png' } },
+    ],
+    [
+      'refreshUserInfo',
+      (bloc) => bloc.refreshUserInfo(amy.copyWith('new.png')),
+      { isLogin: false, userInfo: amy.copyWith('new.png') },
+      { kAppToken: null, kUserInfo: { user_name: 'amy', user_avatar: 'new.png' } },
+    ],
+    [
+      'setAvatar',
+      (bloc) => {
+        bloc.signIn(amy)
+        bloc.setAvatar('new.png')
+      },
+      { isLogin: true, userInfo: amy.copyWith('new.png') },
+      { kUserInfo: { user_name: 'amy', user_avatar: 'new.png' } },
+    ],
+    ['agreeToPrivacy', (bloc) => bloc.agreeToPrivacy(), { isAgreePrivacy: true }, { kPrivacyAuthorization: 'true' }],
+  ])('%s changes the session and the store together', async (_, operation, state, stored) => {
+    await startCore()
+    operation(GlobalBloc.to)
+    expect(GlobalBloc.to.state).toMatchObject(state)
+    const read = (key: string) => {
+      const text = storedSetting(key)
+      return key === kUserInfo && text !== null ? JSON.parse(text).object : text
+    }
+    await vi.waitFor(() => {
+      for (const [key, value] of Object.entries(stored)) {
+        if (value !== null && typeof value === 'object') expect(read(key)).toMatchObject(value)
+        else expect(read(key)).toBe(value)
+      }
+    })
+    // The stored record never holds the token, whichever operation wrote it.
+    expect(storedSetting(kUserInfo) ?? '').not.toContain('secret-token')
+  })
+
+  it('a sign-in attaches a token interceptor at once and a logout removes it', async () => {
+    await startCore({ kPrivacyAuthorization: 'true' })
+    const kinds = () => HttpUtil.to.interceptors.map((interceptor) => interceptor.constructor.name)
+    GlobalBloc.to.signIn(UserInfoEntity.fromJson(user))
+    expect(kinds()).toEqual(['RequestInterceptor', 'ResponseInterceptor', 'TokenInterceptors'])
+    await post()
+    expect(server.requests.at(-1)?.headers.stoken).toBe('secret-token')
+    await GlobalBloc.to.logout()
+    expect(kinds()).toEqual(['RequestInterceptor', 'ResponseInterceptor'])
+    await post()
+    expect(server.requests.at(-1)?.headers.stoken).toBeUndefined()
+  })
+
   it('logout clears the session and exactly the three keys', async () => {
     await startCore({
       kPrivacyAuthorization: 'true',
@@ -228,7 +283,7 @@ describe('helpers', () => {
       { kind: 'push', name: '/loginPage', args: undefined },
       { kind: 'push', name: '/loginPage', args: undefined },
     ])
-    GlobalBloc.to.state.isLogin = true
+    GlobalBloc.to.signIn(new UserInfoEntity({ stoken: 'T' }))
     expect(CommonUtils.checkUserLogin()).toBe(true)
     expect(navigator.calls).toHaveLength(2)
   })

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { AppInfo } from '@/common/global/app-info'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { GlobalState } from '@/common/global/global-state'
@@ -14,15 +15,30 @@ import { Orientation } from '@/platform/orientation'
 import { Platform } from '@/platform/platform'
 import { SystemBars } from '@/platform/status-bar'
 
+/**
+ * A sign-in (a new token) attaches a token interceptor and a logout (no token) removes the latest one,
+ * synchronously, so the next request already carries or lacks the header. The token stored at start is
+ * attached by `setAppConfig` instead, which waits for the privacy consent.
+ */
+function followToken(bloc: GlobalBloc, http: HttpUtil): void {
+  watch(
+    () => bloc.state.token,
+    (token) => (token !== '' ? http.setTokenInterceptors() : http.deleteTokenInterceptors()),
+    { flush: 'sync' },
+  )
+}
+
 /** The startup sequence and the configuration that waits for the privacy consent. */
 export const Global = {
   async init(): Promise<void> {
     // The Capacitor bridge is ready as soon as the bundle runs; nothing to await for the platform binding.
     Global.setSystemUi()
     await registry.putAsync(SpService, new SpService())
-    registry.put(GlobalBloc, new GlobalBloc(GlobalState.fromSettings(SpService.to)))
+    const bloc = new GlobalBloc(GlobalState.fromSettings(SpService.to))
+    registry.put(GlobalBloc, bloc)
     registry.put(ApiService, new ApiService())
-    await registry.putAsync(HttpUtil, new HttpUtil())
+    const http = await registry.putAsync(HttpUtil, new HttpUtil(() => bloc.state.token))
+    followToken(bloc, http)
     await Global.setAppConfig()
     // Not awaited; it reports its own failures and never rejects.
     void ThirdPartyUtil.initThirdSdk()

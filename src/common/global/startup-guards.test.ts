@@ -119,7 +119,7 @@ describe('a start whose host lacks one plugin', () => {
     await startCore()
     for (const [name, method, how] of everything) failing(name, method, how)
     // As the splash does on "同意": neither is awaited.
-    GlobalBloc.to.state.isAgreePrivacy = true
+    GlobalBloc.to.agreeToPrivacy()
     void Global.setAppConfig()
     void ThirdPartyUtil.initThirdSdk()
     const page = defineComponent({ render: () => null })

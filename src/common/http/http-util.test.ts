@@ -7,6 +7,7 @@ import { useLocalReplyServer, type ReplyPlan } from '@/common/http/local-reply-s
 import { RequestInterceptor } from '@/common/http/request-interceptor'
 import { ResponseInterceptor } from '@/common/http/response-interceptor'
 import { TokenInterceptors } from '@/common/http/token-interceptor'
+import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 
 let plan: ReplyPlan = { status: 200, body: '{"code":0}' }
 
@@ -22,6 +23,7 @@ afterEach(() => {
 const post = () =>
   HttpUtil.to.client.request({ method: 'POST', url: 'app/getMjList', baseURL: AppConfig.apiBase, data: {} })
 const lastHeaders = () => server.requests[server.requests.length - 1].headers
+const signedInAs = (stoken: string) => new UserInfoEntity({ user_name: 'amy', stoken })
 const kinds = () => HttpUtil.to.interceptors.map((interceptor) => interceptor.constructor.name)
 
 describe('HttpUtil interceptors', () => {
@@ -47,8 +49,7 @@ describe('HttpUtil interceptors', () => {
       seen.push('error')
       return error.call(this, f)
     })
-    GlobalBloc.to.state.token = 'T'
-    HttpUtil.to.setTokenInterceptors()
+    GlobalBloc.to.signIn(signedInAs('T'))
     await post()
     expect(seen).toEqual(['request', 'token', 'response'])
     // The token header comes after every common parameter, so the token interceptor ran last.
@@ -63,13 +64,11 @@ describe('HttpUtil interceptors', () => {
 
   it('attaches one token interceptor per login and removes only the latest on logout', async () => {
     expect(kinds()).toEqual(['RequestInterceptor', 'ResponseInterceptor'])
-    GlobalBloc.to.state.token = 'T1'
-    HttpUtil.to.setTokenInterceptors()
+    GlobalBloc.to.signIn(signedInAs('T1'))
     await post()
     expect(lastHeaders().stoken).toBe('T1')
 
-    GlobalBloc.to.state.token = 'T2'
-    HttpUtil.to.setTokenInterceptors()
+    GlobalBloc.to.signIn(signedInAs('T2'))
     expect(kinds()).toEqual(['RequestInterceptor', 'ResponseInterceptor', 'TokenInterceptors', 'TokenInterceptors'])
     const [, , first] = HttpUtil.to.interceptors
 
@@ -80,8 +79,7 @@ describe('HttpUtil interceptors', () => {
     await post()
     expect(lastHeaders().stoken).toBeUndefined()
 
-    GlobalBloc.to.state.token = 'T3'
-    HttpUtil.to.setTokenInterceptors()
+    GlobalBloc.to.signIn(signedInAs('T3'))
     await post()
     expect(lastHeaders().stoken).toBe('T3')
   })

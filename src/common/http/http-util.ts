@@ -6,9 +6,9 @@ import { withIdleTimeouts } from '@/common/http/idle-timeout'
 import type { HttpInterceptor } from '@/common/http/interceptor'
 import { RequestFailure } from '@/common/http/request-failure'
 import { RequestInterceptor } from '@/common/http/request-interceptor'
+import { decodeData, handleResponse } from '@/common/http/reply-envelope'
 import { ResponseInterceptor } from '@/common/http/response-interceptor'
 import { TokenInterceptors } from '@/common/http/token-interceptor'
-import { tr } from '@/res/strings'
 
 /** A map body goes out form-encoded; multipart bodies keep the boundary the platform gives them. */
 function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
@@ -23,13 +23,6 @@ function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
   return data
 }
 
-const parseCode = (code: unknown): number | undefined => {
-  if (code == null) return undefined
-  if (typeof code === 'string') return /^[+-]?\d+$/.test(code.trim()) ? Number(code.trim()) : undefined
-  if (typeof code === 'number' && Number.isInteger(code)) return code
-  throw new TypeError('code: expected an integer')
-}
-
 /** The one HTTP client of the process, its interceptor list and its options. */
 export class HttpUtil {
   /** Process-wide options: made on first use, then merged into in place. */
@@ -38,6 +31,9 @@ export class HttpUtil {
   private _client: AxiosInstance | undefined
   private readonly list: HttpInterceptor[] = []
   private tokenInterceptor: TokenInterceptors | undefined
+
+  /** The session's token is read through `tokenOf` at each request; the HTTP layer holds none of its own. */
+  constructor(private readonly tokenOf: () => string) {}
 
   static get to(): HttpUtil {
     return registry.find(HttpUtil)
@@ -65,7 +61,7 @@ export class HttpUtil {
       adapter: withIdleTimeouts(axios.getAdapter(axios.defaults.adapter), () => HttpUtil.options),
     })
     this.applyOptions()
-    this.list.push(new RequestInterceptor(), new ResponseInterceptor())
+    this.list.push(new RequestInterceptor(this.tokenOf), new ResponseInterceptor())
     this.installInterceptors()
     return this
   }
@@ -112,7 +108,7 @@ export class HttpUtil {
 
   /** Appends a fresh token interceptor and remembers it (only the latest one). */
   setTokenInterceptors(): void {
-    this.tokenInterceptor = new TokenInterceptors()
+    this.tokenInterceptor = new TokenInterceptors(this.tokenOf)
     this.list.push(this.tokenInterceptor)
     this.installInterceptors()
   }
@@ -125,31 +121,13 @@ export class HttpUtil {
   }
 
   /** Replaces a 2xx/3xx reply's data by the envelope {"code", "msg", "data"}, or fails with a parse failure. */
-  static async handleResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    if (response.status > 399) return response
-    try {
-      const body = isFormMap(response.data)
-        ? (response.data as Record<string, unknown>)
-        : HttpUtil._decodeData(response)
-      const code = parseCode(body.code)
-      const message = body.message
-      if (message != null && typeof message !== 'string') throw new TypeError('message: expected a text')
-      response.data = { code, msg: message ?? undefined, data: body.data ?? undefined }
-      return response
-    } catch (error) {
-      const text = tr('dataParsingException')
-      throw new RequestFailure('badResponse', text, response.config, response, error)
-    }
+  static handleResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    return handleResponse(response)
   }
 
   /** A JSON object from the text form of the data; no text gives an empty object, a JSON null none at all. */
   static _decodeData(response: AxiosResponse): Record<string, unknown> {
-    const data: unknown = response.data
-    const text = data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data)
-    if (text === '') return {}
-    const decoded: unknown = JSON.parse(text)
-    if (!isFormMap(decoded)) throw new TypeError('reply: expected a JSON object')
-    return decoded
+    return decodeData(response)
   }
 
   /**

@@ -6,6 +6,7 @@ import { HttpUtil } from '@/common/http/http-util'
 import { useLocalReplyServer, type ReceivedRequest } from '@/common/http/local-reply-server'
 import { RequestInterceptor } from '@/common/http/request-interceptor'
 import { requestClient } from '@/common/http/rest-client'
+import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import { fileName, TempFiles } from '@/platform/files'
 
 const okBody = '{"code":0,"message":"ok","data":"x"}'
@@ -51,7 +52,7 @@ describe('RequestInterceptor', () => {
       'appId=10001&content%5BpageNo%5D=1&content%5Bkeywords%5D=&content%5BpageSize%5D=10',
     ],
   ])('wire text: %s', async (_, token, body, head) => {
-    GlobalBloc.to.state.token = token ?? ''
+    if (token) GlobalBloc.to.signIn(new UserInfoEntity({ stoken: token }))
     await post('app/getMjList', body)
     expect(last().body).toBe(head + tail('api/app/getMjList', signOfGetMjList))
     expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded')
@@ -73,7 +74,7 @@ describe('RequestInterceptor', () => {
   })
 
   it('marks the silent refresh with showLoading false and every other request with true', async () => {
-    GlobalBloc.to.state.token = 'T'
+    GlobalBloc.to.signIn(new UserInfoEntity({ stoken: 'T' }))
     const silent = await post('app/getUserInfo', { stoken: 'T' }, { showLoading: 'false' })
     expect(silent.config.extra).toMatchObject({ showLoading: false, requestTag: '/' })
     expect(last().headers.showloading).toBe('false')

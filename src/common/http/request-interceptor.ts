@@ -1,7 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios'
 import { AppConfig } from '@/common/app-config'
 import { AppInfo } from '@/common/global/app-info'
-import { GlobalBloc } from '@/common/global/global-bloc'
 import { isFormMap, type FormMap } from '@/common/http/form-encoder'
 import type { HttpInterceptor } from '@/common/http/interceptor'
 import { Nav } from '@/common/router/navigator'
@@ -23,6 +22,9 @@ const relativePath = (url: string): string => url.split(AppConfig.apiBase).join(
 export class RequestInterceptor implements HttpInterceptor {
   /** The clock of the timestamps (tests fix it). */
   static now: () => Date = () => new Date()
+
+  /** `tokenOf` gives the session's token at the time of each request ("" while signed out). */
+  constructor(private readonly tokenOf: () => string) {}
 
   /** The digest of salt + "appId=…&method=api/<path>&sessionKey=…&timestamp=…" + salt. */
   static getSignStr(timestamp: string, url: string): string {
@@ -51,7 +53,7 @@ export class RequestInterceptor implements HttpInterceptor {
     const sign = RequestInterceptor.getSignStr(timestamp, url)
     if (isFormMap(request.data)) {
       const content: FormMap = Object.keys(request.data).length === 0 ? { null: 'null' } : { ...request.data }
-      const token = GlobalBloc.to.state.token
+      const token = this.tokenOf()
       if (token) content.stoken = token
       headers.set('sign', sign)
       request.data = {

@@ -1,8 +1,8 @@
 import type { AxiosResponse } from 'axios'
 import { BaseResp } from '@/common/base/base-resp'
 import { Constant } from '@/common/constant'
-import { HttpUtil } from '@/common/http/http-util'
 import type { HttpInterceptor } from '@/common/http/interceptor'
+import { handleResponse } from '@/common/http/reply-envelope'
 import { RequestFailure } from '@/common/http/request-failure'
 import { fullAddress } from '@/common/http/request-interceptor'
 import { Nav } from '@/common/router/navigator'
@@ -40,7 +40,7 @@ export function mapFailureText(failure: RequestFailure): string {
 /** Decides which replies are successes and shows the text of every failure the user should see. */
 export class ResponseInterceptor implements HttpInterceptor {
   async onResponse(reply: AxiosResponse): Promise<AxiosResponse> {
-    const normalised = await HttpUtil.handleResponse(reply)
+    const normalised = await handleResponse(reply)
     const envelope = BaseResp.fromJson(normalised.data)
     if (envelope.code === 0) return normalised
     if (!Constant.isCheckUrl(fullAddress(normalised.config))) return normalised

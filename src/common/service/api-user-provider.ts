@@ -1,12 +1,10 @@
 import type { BaseResp } from '@/common/base/base-resp'
 import { AppInfo } from '@/common/global/app-info'
 import { GlobalBloc } from '@/common/global/global-bloc'
-import { HttpUtil } from '@/common/http/http-util'
 import { requestClient } from '@/common/http/rest-client'
 import { Nav } from '@/common/router/navigator'
 import { attempt, dismissLoading } from '@/common/service/provider-support'
 import { Overlay } from '@/common/service/overlay'
-import { kAppToken, SpService } from '@/common/service/sp-service'
 import { CommonUtils } from '@/common/utils/common-util'
 import { UmengUtil } from '@/common/utils/umeng-util'
 import type { UserInfoEntity } from '@/model/api-response/user-info-entity'
@@ -31,18 +29,10 @@ function loginRecord(resp: BaseResp<UserInfoEntity> | undefined): UserInfoEntity
   return record
 }
 
-/** The session side of every login: overlay first, then the store, the state and the token header. */
+/** Every login's end: the overlay goes before the session changes (the token interceptor follows the token). */
 function signIn(record: UserInfoEntity): void {
-  const state = GlobalBloc.to.state
-  const sp = SpService.to
   dismissLoading()
-  void sp.setObject(record)
-  const token = record.stoken ?? ''
-  void sp.setString(kAppToken, token)
-  state.token = token
-  state.isLogin = true
-  state.userInfo = record
-  HttpUtil.to.setTokenInterceptors()
+  GlobalBloc.to.signIn(record)
 }
 
 const reportSignIn = (): void => {
@@ -57,8 +47,7 @@ export class ApiUserProvider {
     const resp = await attempt(() => requestClient().getUserInfo({ stoken: token }))
     if (!resp?.data) return undefined
     dismissLoading()
-    void SpService.to.setObject(resp.data)
-    GlobalBloc.to.state.userInfo = resp.data
+    GlobalBloc.to.refreshUserInfo(resp.data)
     return resp.data
   }
 
@@ -143,10 +132,7 @@ export class ApiUserProvider {
       dismissLoading()
       return
     }
-    const state = GlobalBloc.to.state
-    const record = state.userInfo.copyWith(String(resp.data))
-    state.userInfo = record
-    void SpService.to.setObject(record)
+    GlobalBloc.to.setAvatar(String(resp.data))
     Overlay.showSuccess('修改成功')
   }
 

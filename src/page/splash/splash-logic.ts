@@ -7,7 +7,6 @@ import { AppPages } from '@/common/router/app-pages'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { StackNavigator } from '@/common/router/stack-navigator'
-import { SpService, kPrivacyAuthorization } from '@/common/service/sp-service'
 import { CommonUtils } from '@/common/utils/common-util'
 import { ThirdPartyUtil } from '@/common/utils/third-party-util'
 import { SplashState } from './splash-state'
@@ -45,8 +44,7 @@ export class SplashLogic extends BaseLogic {
   /** "同意": the consent is recorded in the session and stored. */
   agree(): void {
     if (!this.answer) return
-    GlobalBloc.to.state.isAgreePrivacy = true
-    void SpService.to.setBool(kPrivacyAuthorization, true)
+    GlobalBloc.to.agreeToPrivacy()
     this.settle(true)
   }
 

@@ -11,7 +11,7 @@ import { Wechat, type WechatPlugin } from '@/platform/wechat'
 
 /** What the mine tab and the user-information screen need from outside themselves. */
 export interface AccountServices {
-  session(): GlobalState
+  session(): Readonly<GlobalState>
   logout(): Promise<void>
   user: Pick<ApiUserProvider, 'updateUserInfo' | 'updateUserAvatar'>
   /** The prepared picture's path; rejects when no picture results. */

@@ -7,6 +7,7 @@ import type { RecordingNavigator } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
 import { closeTopKitOverlay, hasKitOverlay } from '@/components/dialog/kit-overlay'
+import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import { UserInfoLogic } from './user-info-logic'
 
 const kWait = { timeout: 10_000 }
@@ -57,7 +58,7 @@ describe('user information', () => {
   it('a change the server refuses shows 修改失败 and leaves the sheet open', async () => {
     const logic = new UserInfoLogic()
     // A session the server no longer knows.
-    GlobalBloc.to.state.token = 'ended-session'
+    GlobalBloc.to.signIn(new UserInfoEntity({ ...GlobalBloc.to.state.userInfo, stoken: 'ended-session' }))
     void logic.selectSex()
     await opened()
     button('男').click()
