@@ -35,6 +35,11 @@ describe('the mine tab', () => {
           args: { corpId: expect.any(String), url: expect.stringMatching(/^https?:/) },
         },
       ])
+    // In a browser the stand-in says what a phone would open instead of doing nothing visible.
+    const sheet = page.getByRole('dialog', { name: '微信客服' })
+    await sheet.getByText(/微信客服会话：https?:/).waitFor()
+    await sheet.getByRole('button', { name: '知道了' }).tap()
+    await expect.poll(() => sheet.count(), kPoll).toBe(0)
     for (const [row, title, path] of [
       ['隐私协议', '用户隐私政策', 'app/privacyPolicy'],
       ['用户协议', '用户服务协议', 'app/userAgreement'],

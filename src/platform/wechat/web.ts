@@ -30,8 +30,15 @@ export class WechatWeb implements WechatPlugin {
     return () => this.listeners.delete(listener)
   }
 
+  /** Says what the phone would open, so that the tap visibly does something in a browser too. */
   async openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void> {
     recordPlatformCall('wechat', 'openCustomerServiceChat', options)
+    await openDevSheet({
+      title: '微信客服',
+      message: `这是开发环境中的微信替身。在手机上，这里会打开微信客服会话：${options.url}（企业 ID ${options.corpId}）。`,
+      buttons: [{ text: '知道了', value: 'ok' }],
+      dismissValue: 'ok',
+    })
   }
 
   private async askUser(state: string): Promise<void> {
