@@ -32,5 +32,25 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // What ships carries no test support: test runners, Node's modules and src/testing stay with the tests.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vitest', 'vitest/*'], message: 'Test runners belong to *.test.ts and src/testing/.' },
+            { group: ['node:*'], message: "Node's modules do not exist in the app; keep them to tests and the build." },
+            {
+              group: ['@/testing', '@/testing/*', '**/testing', '**/testing/*'],
+              message: 'src/testing/ is test support; the app must not ship it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -24,7 +24,7 @@ export default defineConfig((env) =>
               server: { deps: { inline: ['vant'] } },
               include: ['src/**/*.test.ts'],
               exclude: ['src/**/*.int.test.ts'],
-              setupFiles: ['config/vitest-dom-console.ts'],
+              setupFiles: ['config/vitest-dom-console.ts', 'src/testing/recording-navigator-setup.ts'],
             },
           },
           {
@@ -47,7 +47,11 @@ export default defineConfig((env) =>
               environmentOptions: { happyDOM: { url: 'http://localhost:5173/' } },
               include: ['src/**/*.int.test.ts'],
               globalSetup: ['server/testing/integration-global-setup.ts'],
-              setupFiles: ['config/vitest-dom-console.ts', 'server/testing/integration-setup.ts'],
+              setupFiles: [
+                'config/vitest-dom-console.ts',
+                'src/testing/recording-navigator-setup.ts',
+                'server/testing/integration-setup.ts',
+              ],
               testTimeout: 20_000,
             },
           },

@@ -1,7 +1,6 @@
 /**
  * Named-route navigation as the screens and services use it. The shell installs the real stack
- * navigator at startup; until then (and in unit tests) a recording stand-in answers, so callers such
- * as the login guard can be observed.
+ * navigator at startup; tests install a recording one (`src/testing/recording-navigator.ts`).
  */
 export interface AppNavigator {
   /** Opens a route on top; resolves with the result the route is closed with (undefined when none). */
@@ -18,49 +17,24 @@ export interface AppNavigator {
   currentArguments<T = unknown>(): T | undefined
 }
 
-export interface RecordedNavigation {
-  kind: 'push' | 'replace' | 'back' | 'backUntil'
-  name?: string
-  args?: unknown
+/**
+ * Answers until the shell installs the stack navigator. Nothing navigates before then: a call that tries
+ * is a fault in the startup order, and says so instead of going nowhere.
+ */
+const beforeStart: AppNavigator = {
+  push: (name) => Promise.reject(new Error(`navigation to ${name} before the shell has started`)),
+  replace: (name) => Promise.reject(new Error(`navigation to ${name} before the shell has started`)),
+  back: () => {
+    throw new Error('navigation back before the shell has started')
+  },
+  backUntil: (name) => {
+    throw new Error(`navigation back to ${name} before the shell has started`)
+  },
+  currentRouteName: () => '/',
+  currentArguments: () => undefined,
 }
 
-/** Stand-in used before the shell exists: keeps a stack of names and records every call. */
-export class RecordingNavigator implements AppNavigator {
-  readonly calls: RecordedNavigation[] = []
-  private readonly stack: { name: string; args?: unknown }[] = [{ name: '/' }]
-
-  push(name: string, args?: unknown): Promise<unknown> {
-    this.calls.push({ kind: 'push', name, args })
-    this.stack.push({ name, args })
-    return Promise.resolve(undefined)
-  }
-
-  replace(name: string, args?: unknown): Promise<void> {
-    this.calls.push({ kind: 'replace', name, args })
-    this.stack[this.stack.length - 1] = { name, args }
-    return Promise.resolve()
-  }
-
-  back(): void {
-    this.calls.push({ kind: 'back' })
-    if (this.stack.length > 1) this.stack.pop()
-  }
-
-  backUntil(name: string): void {
-    this.calls.push({ kind: 'backUntil', name })
-    while (this.stack.length > 1 && this.currentRouteName() !== name) this.stack.pop()
-  }
-
-  currentRouteName(): string {
-    return this.stack[this.stack.length - 1].name
-  }
-
-  currentArguments<T = unknown>(): T | undefined {
-    return this.stack[this.stack.length - 1].args as T | undefined
-  }
-}
-
-let current: AppNavigator = new RecordingNavigator()
+let current: AppNavigator = beforeStart
 
 /** The navigator in use; `Nav.use` swaps the implementation (the shell at startup, tests). */
 export const Nav = {

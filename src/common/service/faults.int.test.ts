@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppConfig } from '@/common/app-config'
-import { startCore } from '@/common/global/core-testing'
+import { startCore } from '@/testing/core-testing'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { HttpUtil } from '@/common/http/http-util'
 import { ApiService } from '@/common/service/api-service'

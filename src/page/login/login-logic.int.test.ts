@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/common/app-config'
-import { startCore } from '@/common/global/core-testing'
+import { startCore } from '@/testing/core-testing'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppConfig } from '@/common/app-config'
-import { startCore } from '@/common/global/core-testing'
+import { startCore } from '@/testing/core-testing'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'

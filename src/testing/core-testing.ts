@@ -2,9 +2,10 @@ import { Global } from '@/common/global/global'
 import { resetPlatformFailures } from '@/common/global/platform-guard'
 import { registry } from '@/common/global/registry'
 import { HttpUtil } from '@/common/http/http-util'
-import { Nav, RecordingNavigator } from '@/common/router/navigator'
+import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
 import { clearPlatformCalls } from '@/platform/dev-recorder'
+import { RecordingNavigator } from '@/testing/recording-navigator'
 
 /** What tests put in the preferences store before a start (values as stored: 'true', '3', JSON text...). */
 export type StoredSettings = Record<string, string>
