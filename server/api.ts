@@ -8,6 +8,7 @@ import type { Gate } from './gate'
 import type { ServerLimits } from './limits'
 import type { Urls } from './records'
 import type { ServerSettings } from './settings'
+import { clientPresence, serverAtWork } from './connections'
 import { charLength, formatTime } from './util'
 import type { JobRunner, Works } from './works'
 
@@ -34,8 +35,8 @@ export interface ServerContext {
   devSmsCodes: Map<string, { code: string; expiresAt: number }>
   /** SMS code requests per client address. */
   smsByAddress: WindowCounter
-  /** First replies of drawing requests by user, path, timestamp, signature and body, and whether each arrived. */
-  repeats: ReplyMemory<{ reply: Envelope; delivered: () => boolean }>
+  /** First replies of drawing requests by user, path, timestamp, signature and body (still running or done). */
+  repeats: ReplyMemory<Promise<Envelope>>
 }
 
 export interface ApiCall {
@@ -132,10 +133,22 @@ export async function storeUpload(
   const userId = userOf(call)
   if (kind === 'upload') checkUnusedUploads(ctx, userId)
   const bytes = await readUpload(call.request)
-  const { data, ext } = await ctx.decodes.run(
-    () => prepareUpload(bytes, ctx.limits),
-    () => new ApiError(Code.serverFault, '服务器繁忙，请稍后再试'),
-  )
+  serverAtWork(call.request)
+  // An upload whose client went away is never decoded nor stored: nobody would get its address, and it would
+  // count towards its user's unused uploads.
+  const client = clientPresence(call.request)
+  let prepared
+  try {
+    prepared = await ctx.decodes.run(
+      () => prepareUpload(bytes, ctx.limits),
+      () => new ApiError(Code.serverFault, '服务器繁忙，请稍后再试'),
+      client.signal,
+    )
+  } finally {
+    client.done()
+  }
+  if (client.signal.aborted) throw new ApiError(Code.serverFault, '服务器繁忙，请稍后再试')
+  const { data, ext } = prepared
   const name = ctx.files.newName(ext)
   ctx.files.write(name, data)
   try {

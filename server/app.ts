@@ -1,13 +1,13 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ApiCall, Endpoint, ServerContext } from './api'
 import { notLoggedIn } from './api'
-import { ApiError, Code, envelope } from './envelope'
+import { ApiError, Code, envelope, type Envelope } from './envelope'
 import { registerFaultMode } from './faults'
 import { contentTypes, storedName } from './files'
 import { privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
+import { replyGoingOut, serverAtWork } from './connections'
 import { checkSignature, header, parseForm } from './protocol'
 import { renderPicture } from './render'
 import { sha256 } from './util'
@@ -58,26 +58,6 @@ function sessionUser(ctx: ServerContext, request: FastifyRequest, content: Map<s
   return [...users][0]
 }
 
-/** Connections that broke (reset, or failed while sending); each is watched once however many replies it carries. */
-const brokenSockets = new WeakSet<Socket>()
-const watchedSockets = new WeakSet<Socket>()
-
-/**
- * Whether a reply reached its client, as far as the server can tell: it was written out completely and its
- * connection has not broken (a connection closed normally after a finished reply is a normal end).
- */
-function deliveryOf(reply: FastifyReply): () => boolean {
-  const socket = reply.raw.socket
-  let finished = false
-  reply.raw.once('finish', () => (finished = true))
-  if (socket && !watchedSockets.has(socket)) {
-    watchedSockets.add(socket)
-    socket.once('error', () => brokenSockets.add(socket))
-    socket.once('close', (hadError: boolean) => hadError && brokenSockets.add(socket))
-  }
-  return () => finished && !(socket && brokenSockets.has(socket))
-}
-
 export async function buildApp(ctx: ServerContext, basePath: string, logRequests: boolean): Promise<FastifyInstance> {
   const { limits } = ctx
   const app = Fastify({
@@ -102,6 +82,13 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       reply.code(200).send(envelope(Code.notFound, '接口不存在')),
   })
   app.server.maxConnections = limits.maxConnections
+  // Silence counts against the client only while it sends or reads: a request the server holds (waiting for a
+  // decoder, a slow fault) keeps its connection, and the reply is bounded again once it goes out. Uploads switch
+  // it off themselves once their body is in.
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart()) serverAtWork(request)
+  })
+  app.addHook('onSend', async (request) => replyGoingOut(request, limits.idleTimeoutMs))
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin === undefined ? false : originAllowed(origin, ctx.settings.devRoutes)),
@@ -151,16 +138,25 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       }
       const call: ApiCall = { request, content, userId: sessionUser(ctx, request, content) }
       if (endpoint.login && call.userId === undefined) throw notLoggedIn()
-      // A request sent again by the transport (same user, time, signature and body) gets the first answer. The web
-      // engine sends a POST again only when the connection it went out on broke before the reply arrived; a repeat
-      // after a reply that was delivered is the user asking again and is served as a request of its own.
+      // The same signed request (user, path, timestamp, signature and body) within the window is one request,
+      // whatever became of the connection it came on: the app signs every tap anew, so a repeat is a retry of the
+      // transport. Repeats that arrive while the first still runs wait for it and get the same reply.
       const repeatKey = endpoint.answerOnce
         ? [call.userId, endpoint.path, common.timestamp, common.sign, sha256(String(request.body))].join('|')
         : undefined
+      let result: Envelope
       const first = repeatKey ? ctx.repeats.get(repeatKey) : undefined
-      if (first && !first.delivered()) return reply.code(200).header('cache-control', 'no-store').send(first.reply)
-      const result = await endpoint.handle(call, ctx)
-      if (repeatKey) ctx.repeats.set(repeatKey, { reply: result, delivered: deliveryOf(reply) })
+      if (first) result = await first
+      else if (repeatKey) {
+        const running = Promise.resolve().then(() => endpoint.handle(call, ctx))
+        ctx.repeats.set(repeatKey, running)
+        // A request refused with an error ran nothing: its repeat runs again.
+        running.then(
+          (done) => ctx.repeats.weigh(repeatKey, repeatKey.length + JSON.stringify(done).length * 2),
+          () => ctx.repeats.delete(repeatKey),
+        )
+        result = await running
+      } else result = await endpoint.handle(call, ctx)
       return reply.code(200).header('cache-control', 'no-store').send(result)
     })
   }
@@ -209,6 +205,10 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       const code = entry && entry.expiresAt >= Date.now() ? entry.code : null
       return reply.code(code ? 200 : 404).send({ mobile, code })
     })
+    // Tests of the decode queue hold the decoders, watch the queue and let it go.
+    app.get(`${basePath}__dev/decodes`, () => ctx.decodes.state)
+    app.post(`${basePath}__dev/decodes/hold`, () => (ctx.decodes.hold(), ctx.decodes.state))
+    app.post(`${basePath}__dev/decodes/release`, () => (ctx.decodes.release(), ctx.decodes.state))
     // A journey that must see a job waiting holds its user's jobs, then lets them go.
     for (const action of ['hold', 'release'] as const) {
       app.post<{ Querystring: { stoken?: string } }>(`${basePath}__dev/jobs/${action}`, (request, reply) => {

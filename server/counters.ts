@@ -34,13 +34,19 @@ export class WindowCounter {
   }
 }
 
-/** Replies remembered for a while by key, so a repeated request gets the first answer; bounded in entries. */
+/**
+ * Replies remembered for a while by key, so a repeated request gets the first answer; bounded in entries and in
+ * bytes (each entry counts `defaultBytes` until `weigh` tells its real size), the oldest leaving first.
+ */
 export class ReplyMemory<T> {
-  private readonly replies = new Map<string, { reply: T; at: number }>()
+  private readonly replies = new Map<string, { reply: T; at: number; bytes: number }>()
+  private bytes = 0
 
   constructor(
     private readonly keepMs: number,
+    private readonly maxBytes = 8 * 1024 * 1024,
     private readonly maxEntries = 50_000,
+    private readonly defaultBytes = 1024,
   ) {}
 
   get(key: string, now = Date.now()): T | undefined {
@@ -50,20 +56,48 @@ export class ReplyMemory<T> {
   }
 
   set(key: string, reply: T, now = Date.now()): void {
-    this.replies.delete(key)
-    if (this.replies.size >= this.maxEntries) this.replies.delete(this.replies.keys().next().value!)
+    this.delete(key)
     // Kept in time order, so the clean-up stops at the first entry still fresh.
-    this.replies.set(key, { reply, at: now })
+    this.replies.set(key, { reply, at: now, bytes: this.defaultBytes })
+    this.bytes += this.defaultBytes
+    this.trim()
+  }
+
+  /** The size of an entry once its reply is known. */
+  weigh(key: string, bytes: number): void {
+    const entry = this.replies.get(key)
+    if (!entry) return
+    this.bytes += bytes - entry.bytes
+    entry.bytes = bytes
+    this.trim()
+  }
+
+  delete(key: string): void {
+    const entry = this.replies.get(key)
+    if (!entry) return
+    this.replies.delete(key)
+    this.bytes -= entry.bytes
+  }
+
+  private trim(): void {
+    while (this.replies.size > this.maxEntries || (this.bytes > this.maxBytes && this.replies.size > 1)) {
+      this.delete(this.replies.keys().next().value!)
+    }
   }
 
   prune(now = Date.now()): void {
     for (const [key, entry] of this.replies) {
-      if (now - entry.at >= this.keepMs) this.replies.delete(key)
+      if (now - entry.at >= this.keepMs) this.delete(key)
       else break
     }
   }
 
   get size(): number {
     return this.replies.size
+  }
+
+  /** Bytes the remembered replies take, as far as weighed. */
+  get heldBytes(): number {
+    return this.bytes
   }
 }

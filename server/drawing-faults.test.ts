@@ -141,16 +141,55 @@ describe('a drawing request sent twice', () => {
     expect(await works(someoneElse)).toHaveLength(1)
   })
 
-  it('serves a request again when its first reply was delivered: the user asked twice', async () => {
-    server = await startTestServer({ jobDelayMs: 60_000 })
-    const c = await signedIn(server)
-    const { headers } = c.signedForm('app/mj/keyword', request)
-    for (let i = 0; i < 2; i++) {
-      const reply = await c.post('app/mj/keyword', request, { sign: { timestamp: headers.timestamp } })
-      expect(reply.body.code).toBe(0)
-    }
-    expect(await works(c)).toHaveLength(2)
-  })
+  /** The request on a connection of its own that closes normally once the reply has come. */
+  async function sendOnClosingConnection(apiBase: string, headers: Record<string, string>, body: string) {
+    const url = new URL(`${apiBase}app/mj/keyword`)
+    const socket = connect(Number(url.port), url.hostname)
+    socket.on('error', () => undefined)
+    await new Promise<void>((resolve) => socket.once('connect', resolve))
+    const head = Object.entries({ ...headers, 'content-type': 'application/x-www-form-urlencoded' })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('')
+    let reply = ''
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString()))
+    socket.write(
+      `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n${head}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+    await new Promise((resolve) => socket.once('close', resolve))
+    return reply.slice(reply.indexOf('\r\n\r\n') + 4)
+  }
+
+  it.each([
+    ['its first reply was delivered', 'delivered'],
+    ['its first reply was delivered on a connection that then closed normally', 'closed'],
+    ['ten are sent at once', 'together'],
+  ] as const)(
+    'answers the same signed request with the first reply and makes no second job when %s',
+    async (_name, how) => {
+      server = await startTestServer({ jobDelayMs: 60_000 })
+      const c = await signedIn(server)
+      const { headers, text } = c.signedForm('app/mj/keyword', request)
+      const send = async () =>
+        (
+          await fetch(`${server!.apiBase}app/mj/keyword`, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+            body: text,
+          })
+        ).text()
+      const replies =
+        how === 'together'
+          ? await Promise.all(Array.from({ length: 10 }, send))
+          : [
+              how === 'closed' ? await sendOnClosingConnection(server.apiBase, headers, text) : await send(),
+              await send(),
+            ]
+      const jobs = await works(c)
+      expect(jobs).toHaveLength(1)
+      for (const reply of replies) expect(JSON.parse(reply)).toMatchObject({ code: 0, data: { mj_id: jobs[0].mj_id } })
+      expect(new Set(replies).size).toBe(1)
+    },
+  )
 })
 
 describe('picture names', () => {

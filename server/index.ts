@@ -78,7 +78,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     settings,
     limits,
-    decodes: new Gate(limits.decodeParallel, limits.decodeQueue),
+    decodes: new Gate(limits.decodeParallel, limits.decodeQueue, limits.decodeWaitMs),
     accounts: new Accounts(db),
     works,
     files,
@@ -101,7 +101,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     devSmsCodes: new Map(),
     smsByAddress: new WindowCounter(limits.smsPerAddress, limits.smsAddressWindowMs),
-    repeats: new ReplyMemory(limits.repeatWindowMs),
+    repeats: new ReplyMemory(limits.repeatWindowMs, limits.repeatMemoryBytes),
   }
   const sweep = (): void => {
     try {

@@ -9,6 +9,8 @@ export interface ServerLimits {
   /** Uploads decoded at once, and how many more may wait; the rest are told the server is busy. */
   decodeParallel: number
   decodeQueue: number
+  /** How long an upload may wait for a decoder before it is told the server is busy (the app waits 30 s). */
+  decodeWaitMs: number
   /** Time to receive the request headers, and the whole request with its body. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -41,6 +43,8 @@ export interface ServerLimits {
   pageCacheBytes: number
   /** A drawing request repeated with the same timestamp and signature within this time gets the first reply. */
   repeatWindowMs: number
+  /** Bytes the remembered first replies may hold. */
+  repeatMemoryBytes: number
 }
 
 /** Worker threads for drawing: all cores but one, which serves requests; at least one, at most sixteen. */
@@ -51,6 +55,7 @@ export const defaultLimits = (): ServerLimits => ({
   storedLongEdge: 2048,
   decodeParallel: 2,
   decodeQueue: 32,
+  decodeWaitMs: 10_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 45_000,
   idleTimeoutMs: 15_000,
@@ -69,4 +74,5 @@ export const defaultLimits = (): ServerLimits => ({
   smsAddressWindowMs: 10 * 60_000,
   pageCacheBytes: 16 * 1024 * 1024,
   repeatWindowMs: 60_000,
+  repeatMemoryBytes: 8 * 1024 * 1024,
 })
