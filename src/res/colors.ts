@@ -1,3 +1,5 @@
+import { UiBrandBlue } from '@/res/style/ui-colors-tokens'
+
 /** A colour with its shades, as '#RRGGBB' texts; `primary` is the 500 shade. */
 export interface ColorSwatch {
   readonly primary: string
@@ -34,7 +36,7 @@ const primarySwatch = swatch([
   '#9AB3F3',
   '#7393E5',
   '#5C85EE',
-  '#4277FF',
+  UiBrandBlue,
   '#3F6DE0',
   '#3360D3',
   '#2655CE',

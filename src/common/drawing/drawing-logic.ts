@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { EmptyPageType } from '@/common/base/page-state'
 import { Overlay } from '@/common/service/overlay'
+import { removeFocus } from '@/common/utils/focus-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
 import { imageSizeList, kDefaultImageSize, kNone, typeList } from '@/model/drawing/drawing-tables'
 import type { AiParamEntity } from '@/model/api-response/ai-param-entity'
@@ -65,13 +66,6 @@ export function fitPrompt(previous: string, next: string, limit = kMaxPromptLeng
 
 /** The pause before the reference box is scrolled into view, so that it has been laid out. */
 export const kAdvancedScrollDelayMs = 200
-
-/** Every operation started by a tap first takes the keyboard away. */
-export function removeFocus(): void {
-  if (typeof document === 'undefined') return
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
 
 /**
  * The mechanics shared by the home, model and trial drawing screens: loading the parameters, choosing,

@@ -1,3 +1,6 @@
+/** Works per page of the works list. */
+export const kPageSize = 10
+
 /** The body of a works-list request. */
 export class PagingParams {
   constructor(
@@ -7,7 +10,7 @@ export class PagingParams {
   ) {}
 
   static create(pageNo: number): PagingParams {
-    return new PagingParams(pageNo, '', 10)
+    return new PagingParams(pageNo, '', kPageSize)
   }
 
   toJson(): { pageNo: number; keywords: string; pageSize: number } {

@@ -8,6 +8,7 @@ import { ApiService } from '@/common/service/api-service'
 import type { ApiUserProvider } from '@/common/service/api-user-provider'
 import { Overlay } from '@/common/service/overlay'
 import { dismissLoading } from '@/common/service/provider-support'
+import { removeFocus } from '@/common/utils/focus-util'
 import { RegexUtil } from '@/common/utils/regex-util'
 import { TimerUtil } from '@/common/utils/timer-util'
 import { Jverify, type JverifyEvent, type JverifyPlugin } from '@/platform/jverify'
@@ -40,12 +41,6 @@ const appLoginServices = (): LoginServices => ({
   wechat: Wechat,
   jverify: Jverify,
 })
-
-function removeFocus(): void {
-  if (typeof document === 'undefined') return
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 

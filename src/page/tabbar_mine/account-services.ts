@@ -6,6 +6,7 @@ import { ApiService } from '@/common/service/api-service'
 import type { ApiUserProvider } from '@/common/service/api-user-provider'
 import { FilePickerUtil } from '@/common/utils/file-picker-util'
 import { ImageUtil } from '@/common/utils/image-util'
+import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
 import { TempFiles } from '@/platform/files'
 import { Wechat, type WechatPlugin } from '@/platform/wechat'
 
@@ -56,6 +57,19 @@ export const userAgreementPage = (): { title: string; url: string } => ({
   title: '用户服务协议',
   url: `${AppConfig.apiBase}app/userAgreement`,
 })
+
+/** The nickname dialog of both account screens, holding the current name; at most 20 characters. */
+export async function editNickname(services: AccountServices, onConfirm: (name: string) => void): Promise<void> {
+  await openTextFieldDialog({
+    title: '编辑用户昵称',
+    content: services.session().userInfo.user_name ?? '',
+    hintText: '请输入',
+    maxLines: 1,
+    maxLength: 20,
+    buttonText: '确定',
+    onConfirm,
+  })
+}
 
 /**
  * Picks, crops (circular frame) and uploads a new avatar; the provider shows "修改成功" and replaces the

@@ -3,8 +3,7 @@ import { AppConfig } from '@/common/app-config'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
-import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
-import { AccountLogic, privacyPolicyPage, selectUserHead, userAgreementPage } from './account-services'
+import { AccountLogic, editNickname, privacyPolicyPage, selectUserHead, userAgreementPage } from './account-services'
 import { Menu, TabbarMineState, type MenuItem } from './tabbar-mine-state'
 
 export const kCustomerServiceUnavailable = '微信客服暂不可用'
@@ -33,16 +32,8 @@ export class TabbarMineLogic extends AccountLogic {
   }
 
   /** The header follows the refreshed record; this tab shows no message of its own. */
-  async editUserName(): Promise<void> {
-    await openTextFieldDialog({
-      title: '编辑用户昵称',
-      content: this.services.session().userInfo.user_name ?? '',
-      hintText: '请输入',
-      maxLines: 1,
-      maxLength: 20,
-      buttonText: '确定',
-      onConfirm: (text) => void this.services.user.updateUserInfo({ user_name: text }),
-    })
+  editUserName(): Promise<void> {
+    return editNickname(this.services, (text) => void this.services.user.updateUserInfo({ user_name: text }))
   }
 
   selectUserHead(): Promise<void> {

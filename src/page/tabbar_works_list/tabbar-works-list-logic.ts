@@ -6,7 +6,7 @@ import { Nav } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
 import { CommonUtils } from '@/common/utils/common-util'
-import { PagingParams } from '@/model/api-request/paging-params'
+import { kPageSize, PagingParams } from '@/model/api-request/paging-params'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
 import { TabbarWorksListState } from './tabbar-works-list-state'
@@ -122,7 +122,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   private async readAgain(work: AiUserWorksEntity): Promise<AiUserWorksEntity> {
     const index = this.state.items.findIndex((item) => item.mj_id === work.mj_id)
     if (!work.mj_id || index < 0) return work
-    const request = PagingParams.create(Math.floor(index / 10) + 1)
+    const request = PagingParams.create(Math.floor(index / kPageSize) + 1)
     const page = await this.loadData(request, { silent: true }).catch(() => undefined)
     const fresh = page?.data?.find((item) => item.mj_id === work.mj_id)
     if (!fresh) return work

@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
 import { openNormalDialog } from '@/components/dialog/normal-dialog'
-import { openTextFieldDialog } from '@/components/dialog/text-field-dialog'
 import { openUserSelectSexDialog } from '@/components/dialog/user-select-sex-dialog'
-import { AccountLogic, selectUserHead } from '@/page/tabbar_mine/account-services'
+import { AccountLogic, editNickname, selectUserHead } from '@/page/tabbar_mine/account-services'
 import { UserInfoState } from './user-info-state'
 
 export const kChanged = '修改成功'
@@ -21,16 +20,8 @@ export class UserInfoLogic extends AccountLogic {
     return selectUserHead(this.services)
   }
 
-  async editUserName(): Promise<void> {
-    await openTextFieldDialog({
-      title: '编辑用户昵称',
-      content: this.services.session().userInfo.user_name ?? '',
-      hintText: '请输入',
-      maxLines: 1,
-      maxLength: 20,
-      buttonText: '确定',
-      onConfirm: (text) => void this.changeUserInfo({ user_name: text }),
-    })
+  editUserName(): Promise<void> {
+    return editNickname(this.services, (text) => void this.changeUserInfo({ user_name: text }))
   }
 
   async selectSex(): Promise<void> {

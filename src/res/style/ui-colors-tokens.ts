@@ -25,5 +25,8 @@ export const UiTokenColors = {
   transparent: 'transparent',
 } as const
 
+/** The brand blue: the theme's primary colour and the gradient's end (`--ui-brand-blue` in tokens.css). */
+export const UiBrandBlue = '#4277FF'
+
 /** The brand gradient's two stops as plain colours, for SVG gradients that cannot read CSS variables. */
-export const UiBrandGradient = ['#7E53F9', '#4277FF'] as const
+export const UiBrandGradient = ['#7E53F9', UiBrandBlue] as const
