@@ -54,6 +54,28 @@ describe('user information', () => {
     expect((await serverUser(client)).user_name).toBe(name)
   })
 
+  it('counts a nickname in characters, an emoji as one, and never keeps part of one', async () => {
+    const client = await signedInClient()
+    const page = await openUserInfo(client)
+    await row(page, '名称').tap()
+    const input = kitDialog(page, '编辑用户昵称').getByPlaceholder('请输入')
+    await input.waitFor()
+    const name = `${'一'.repeat(19)}\u{1F431}`
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'
+    await input.fill('')
+    await input.pressSequentially(name)
+    expect(await input.inputValue(), 'nineteen characters and a cat').toBe(name)
+    await input.fill('')
+    await input.pressSequentially('一'.repeat(19))
+    // An emoji keyboard inserts the whole family at once: seven code points, one character to a reader.
+    await page.keyboard.insertText(family)
+    expect(await input.inputValue(), 'a family of seven code points after nineteen characters').toBe('一'.repeat(19))
+    await input.fill(name)
+    await kitDialog(page, '编辑用户昵称').getByRole('button', { name: '确定' }).tap()
+    await successToast(page, '修改成功').waitFor()
+    expect((await serverUser(client)).user_name).toBe(name)
+  })
+
   it('changes the sex in its sheet, and the server keeps it', async () => {
     const client = await signedInClient()
     const page = await openUserInfo(client)

@@ -5,7 +5,7 @@ import { AiParamEntity } from '@/model/api-response/ai-param-entity'
 import { DrawingTryLogic } from '@/page/drawing_try/drawing-try-logic'
 import { TabbarHomeLogic } from '@/page/tabbar_home/tabbar-home-logic'
 import { TabbarMjModelLogic } from '@/page/tabbar_mj_model/tabbar-mj-model-logic'
-import { fitPrompt, promptLength, type DrawingLogic } from './drawing-logic'
+import type { DrawingLogic } from './drawing-logic'
 import type { DrawingKind } from './drawing-screen'
 import type { DrawingRequestBody } from './drawing-request'
 import type { DrawingServices } from './drawing-services'
@@ -537,30 +537,5 @@ describe('selectImg', () => {
     logic.setAdvanced(false)
     expect(logic.state.imagePath).toBe('')
     expect(services.released.at(-1)).toBe('/tmp/2.jpg.cropped.jpg')
-  })
-})
-
-describe('the prompt limit', () => {
-  const smile = '\u{1F600}'
-  it.each([
-    { name: 'emoji count once', previous: '', next: smile.repeat(3), limit: 3, text: smile.repeat(3) },
-    { name: 'typing past the limit is refused', previous: 'abc', next: 'abcd', limit: 3, text: 'abc' },
-    {
-      name: 'a paste keeps what fits',
-      previous: 'ab',
-      next: `a${smile}${smile}${smile}b`,
-      limit: 4,
-      text: `a${smile}${smile}b`,
-    },
-    { name: 'an insertion keeps the text after it', previous: 'abcd', next: 'abXYcd', limit: 5, text: 'abXcd' },
-    { name: 'a replaced selection', previous: 'abcd', next: 'aXYZd', limit: 4, text: 'aXYd' },
-  ])('$name', ({ previous, next, limit, text }) => {
-    expect(fitPrompt(previous, next, limit).text).toBe(text)
-    expect(promptLength(fitPrompt(previous, next, limit).text)).toBeLessThanOrEqual(limit)
-  })
-
-  it('counts characters as the server does', () => {
-    expect(promptLength(smile.repeat(500))).toBe(500)
-    expect(promptLength('月光下的一只猫')).toBe(7)
   })
 })

@@ -38,32 +38,6 @@ export interface DrawingInputs {
 export const kSubmitting = '正在为您提交参数...'
 export const kMaxPromptLength = 1000
 
-/** The prompt's length as the server counts it: in characters (code points), so an emoji counts once. */
-export const promptLength = (text: string): number => [...text].length
-
-/**
- * An edit of the prompt held to `limit` characters: of what the edit inserted only what fits is kept (as
- * an input's own length limit does), and nothing around it is lost. `caret` is the end of the kept part.
- */
-export function fitPrompt(previous: string, next: string, limit = kMaxPromptLength): { text: string; caret: number } {
-  const after = [...next]
-  if (after.length <= limit) return { text: next, caret: -1 }
-  const before = [...previous]
-  let prefix = 0
-  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++
-  let suffix = 0
-  while (
-    suffix < before.length - prefix &&
-    suffix < after.length - prefix &&
-    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
-  )
-    suffix++
-  const inserted = after.slice(prefix, after.length - suffix)
-  const room = Math.max(0, limit - (after.length - inserted.length))
-  const kept = after.slice(0, prefix).concat(inserted.slice(0, room))
-  return { text: kept.concat(after.slice(after.length - suffix)).join(''), caret: kept.join('').length }
-}
-
 /** The pause before the reference box is scrolled into view, so that it has been laid out. */
 export const kAdvancedScrollDelayMs = 200
 
