@@ -31,6 +31,9 @@ describe('a production build', () => {
       // The development stand-ins' answers for WeChat and one-click login.
       expect(text).not.toContain('dev-wechat:')
       expect(text).not.toContain('dev-jiguang:')
+      // The development recorder and the web adapters' console line.
+      expect(text).not.toContain('__quilloraDev')
+      expect(text).not.toContain('[%s] %s')
     },
   )
 

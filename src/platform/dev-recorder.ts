@@ -2,6 +2,7 @@
  * What the web stand-ins of outside services and platform facilities were asked, in order.
  * Kept in memory and on `window.__quilloraDev.calls` and logged to the development console,
  * so journeys can assert on calls instead of guessing. Never pass secrets (tokens, codes) as args.
+ * A production build records nothing and logs nothing: a web deployment runs the same adapters.
  */
 export interface PlatformCall {
   adapter: string
@@ -16,6 +17,7 @@ interface DevWindow {
 const calls: PlatformCall[] = []
 
 export function recordPlatformCall(adapter: string, method: string, args?: unknown): void {
+  if (import.meta.env.MODE === 'production') return
   const call: PlatformCall = args === undefined ? { adapter, method } : { adapter, method, args }
   calls.push(call)
   if (typeof window !== 'undefined') {
@@ -23,7 +25,7 @@ export function recordPlatformCall(adapter: string, method: string, args?: unkno
     devWindow.__quilloraDev ??= { calls: [] }
     devWindow.__quilloraDev.calls.push(call)
   }
-  console.info(`[${adapter}] ${method}`, args ?? '')
+  console.info('[%s] %s', adapter, method, args ?? '')
 }
 
 export function recordedPlatformCalls(adapter?: string): readonly PlatformCall[] {

@@ -19,7 +19,9 @@ export const Platform = {
   get isNative(): boolean {
     return current !== 'web'
   },
+  /** Development builds only (tests); a production build refuses it. */
   pretend(name: PlatformName): void {
+    if (import.meta.env.MODE === 'production') throw new Error('Platform.pretend is for tests')
     current = name
   },
 }

@@ -88,8 +88,9 @@ export class Registry {
     }
   }
 
-  /** Empties the registry (tests). */
+  /** Empties the registry (tests; a production build refuses it). */
   reset(): void {
+    if (import.meta.env.MODE === 'production') throw new Error('Registry.reset is for tests')
     for (const type of [...this.entries.keys()]) this.delete(type)
   }
 

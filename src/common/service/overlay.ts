@@ -23,13 +23,16 @@ export interface LoadingHold {
   readonly showing: boolean
 }
 
-/** What is showing now (undefined when nothing), and everything shown in this run, for journeys and tests. */
+/**
+ * What is showing now (undefined when nothing), and everything shown in this run, for tests. Only
+ * development builds keep the history: in a long production run it would only grow.
+ */
 const state = shallowReactive<{ current?: ShownEntry; history: OverlayShown[] }>({ history: [] })
 
 function show(kind: OverlayKind, text: string): ShownEntry {
   const shown: ShownEntry = { kind, text }
   state.current = shown
-  state.history = [...state.history, { kind, text }]
+  if (import.meta.env.MODE !== 'production') state.history = [...state.history, { kind, text }]
   const onClose = (): void => {
     if (state.current === shown) state.current = undefined
   }
@@ -102,6 +105,7 @@ export const Overlay = {
     const current = state.current
     return current ? { kind: current.kind, text: current.text } : undefined
   },
+  /** Everything shown since the start or the last `clearHistory` (development builds; empty in production). */
   get history(): readonly OverlayShown[] {
     return state.history
   },
