@@ -265,6 +265,9 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
       state.files.set(file, Buffer.from(String(data), 'base64'))
       return { uri: `file://${file}` }
     },
+    'Filesystem.getUri': ({ path, directory }) => ({
+      uri: `file:///${String(directory ?? 'DATA').toLowerCase()}/${String(path ?? '')}`,
+    }),
     'Filesystem.stat': ({ path }) => {
       const file = state.files.get(localPath(path))
       if (!file) return fail('File does not exist', 'OS-PLUG-FILE-0008')

@@ -149,3 +149,23 @@ describe('the avatar prefill', () => {
     expect(avatarPrefill(work)).toEqual(expected)
   })
 })
+
+describe('a stored reference picture that is no web address', () => {
+  // A faulty or compromised server must not make the app upload or delete a file of its own: only an
+  // http(s) address is taken, anything else counts as no reference.
+  it.each([
+    ['http://127.0.0.1:8080/files/ref.jpg', 'http://127.0.0.1:8080/files/ref.jpg'],
+    ['HTTPS://files.example.com/ref.jpg', 'HTTPS://files.example.com/ref.jpg'],
+    ['file:///data/user/0/com.quillora.app/shared_prefs/CapacitorStorage.xml', ''],
+    ['/data/user/0/com.quillora.app/databases/app.db', ''],
+    ['content://media/external/images/media/7', ''],
+    ['capacitor://localhost/_capacitor_file_/var/mobile/secret.jpg', ''],
+    ['ftp://files.example.com/ref.jpg', ''],
+    ['cache/../files/http-ref.jpg', ''],
+    ['', ''],
+  ])('%j gives the reference %j on both screens', (imagePrompt, imagePath) => {
+    const work = job({ type: 2, title: '猫', imagePrompt, content: stored({ version: 'v', imageSize: '1:1' }) })
+    expect(normalPrefill(work).imagePath).toBe(imagePath)
+    expect(avatarPrefill(work).imagePath).toBe(imagePath)
+  })
+})

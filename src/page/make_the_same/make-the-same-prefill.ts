@@ -1,3 +1,4 @@
+import { isStoredAddress } from '@/common/drawing/reference-address'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { imageSizeList, typeList } from '@/model/drawing/drawing-tables'
 import type { TypeItem } from '@/model/drawing/type-item'
@@ -10,7 +11,7 @@ export interface NormalPrefill {
   model?: TypeItem
   imageSize?: string
   paintingType?: string
-  /** The stored reference picture's address; empty for none. */
+  /** The stored reference picture's web address; empty for none. */
   imagePath: string
   /** The stored value of every key of the content, as texts (server parameters are matched by id). */
   values: Readonly<Record<string, string>>
@@ -43,7 +44,7 @@ export function normalPrefill(work: AiUserWorksEntity): NormalPrefill {
     model: version === undefined ? undefined : typeList.find((item) => item.version === version),
     imageSize: imageSizeList.some((size) => size.name === imageSize) ? imageSize : undefined,
     paintingType: contentText(content, 'paintingType'),
-    imagePath: work.imagePrompt ?? '',
+    imagePath: storedReference(work),
     values,
   }
 }
@@ -61,6 +62,14 @@ export function avatarPrefill(work: AiUserWorksEntity): AvatarPrefill {
     prompt: style ? title.slice(0, title.length - style.version.length) : title,
     style,
     imageSize: avatarSizes.some((size) => size.imageSize === imageSize) ? imageSize : undefined,
-    imagePath: work.imagePrompt ?? '',
+    imagePath: storedReference(work),
   }
+}
+
+/**
+ * The job's reference picture when it is a web address; anything else the server sends counts as none. The
+ * screens take any other value for a local file to upload and later delete, which the server must never name.
+ */
+function storedReference(work: AiUserWorksEntity): string {
+  return isStoredAddress(work.imagePrompt) ? work.imagePrompt : ''
 }

@@ -66,6 +66,7 @@ describe('analysisParams', () => {
     { name: 'malformed text', content: '{"version": "niji"', rows: [['参考图', '无']] },
     { name: 'a JSON list', content: '["niji"]', imagePrompt: 'https://x/y.jpg', rows: [['参考图', '有']] },
     { name: 'a JSON text', content: '"niji"', rows: [['参考图', '无']] },
+    { name: 'a reference that is no web address', content: '{}', imagePrompt: '/data/x.db', rows: [['参考图', '无']] },
     { name: 'empty content', content: '', imagePrompt: 'https://x/y.jpg', rows: [] },
     { name: 'absent content', content: undefined, rows: [] },
   ]

@@ -1,3 +1,4 @@
+import { isStoredAddress } from '@/common/drawing/reference-address'
 import { kNone, typeList } from '@/model/drawing/drawing-tables'
 import { ModelSelect } from '@/model/drawing/model-select'
 import type { TypeItem } from '@/model/drawing/type-item'
@@ -10,7 +11,7 @@ export const kParamReference = '参考图'
 
 /**
  * The parameter rows of a work: its model's name (when its version names one of `models`), its style,
- * its ratio, and whether it had a reference picture. A content that cannot be read gives no rows, and a
+ * its ratio, and whether it had a reference picture (a web address: make-the-same takes nothing else). A content that cannot be read gives no rows, and a
  * field that is not a non-empty text gives none of its own; the page shows "无" for a missing row.
  */
 export function analysisParams(
@@ -28,7 +29,7 @@ export function analysisParams(
   if (style !== undefined) rows.push(new ModelSelect(kParamStyle, undefined, style))
   const size = contentText(params, 'imageSize')
   if (size !== undefined) rows.push(new ModelSelect(kParamSize, undefined, size))
-  rows.push(new ModelSelect(kParamReference, undefined, imagePrompt ? '有' : kNone))
+  rows.push(new ModelSelect(kParamReference, undefined, isStoredAddress(imagePrompt) ? '有' : kNone))
   return rows
 }
 

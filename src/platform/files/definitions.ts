@@ -16,3 +16,20 @@ export interface TempFilesPlugin {
 
 /** The last segment of a path: the name a multipart upload gives the file. */
 export const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
+
+/**
+ * Whether `path` names a file inside `folder` (both as the platform writes them, e.g. file:// addresses):
+ * below it, with no step back up, no query and no fragment, spelled out or percent-encoded.
+ */
+export function isInsideFolder(path: string, folder: string): boolean {
+  const base = folder.endsWith('/') ? folder : `${folder}/`
+  if (!path.startsWith(base)) return false
+  let rest: string
+  try {
+    rest = decodeURIComponent(path.slice(base.length))
+  } catch {
+    return false
+  }
+  if (rest === '' || /[?#\\\0]/.test(rest)) return false
+  return rest.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
+}
