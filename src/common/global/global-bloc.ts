@@ -64,6 +64,18 @@ export class GlobalBloc {
 
   /** Forgets the session: the stored record, token and cookie, then the held ones. */
   async logout(): Promise<void> {
+    this.forget()
+  }
+
+  /**
+   * The server answered "not logged in" to the held token (it expired or was revoked elsewhere): the session
+   * ends here as a logout ends it, without telling the server, which has already forgotten it.
+   */
+  sessionRefused(): void {
+    if (this.session.isLogin) this.forget()
+  }
+
+  private forget(): void {
     const sp = SpService.to
     void sp.remove(kUserInfo)
     void sp.remove(kAppToken)

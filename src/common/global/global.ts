@@ -5,6 +5,8 @@ import { GlobalState } from '@/common/global/global-state'
 import { registry } from '@/common/global/registry'
 import { HttpConfig } from '@/common/http/http-config'
 import { HttpUtil } from '@/common/http/http-util'
+import { AppRoutes } from '@/common/router/app-routes'
+import { Nav } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { SpService } from '@/common/service/sp-service'
 import { guardPlatformCall, startPlatformCall } from '@/common/global/platform-guard'
@@ -28,6 +30,16 @@ function followToken(bloc: GlobalBloc, http: HttpUtil): void {
   )
 }
 
+/**
+ * A token the server no longer knows ends the session here too, once; when the refused request was the
+ * user's own action, the login screen follows, as it would for anyone signed out.
+ */
+function endRefusedSession(bloc: GlobalBloc, shown: boolean): void {
+  if (!bloc.isLogin) return
+  bloc.sessionRefused()
+  if (shown && Nav.currentRouteName() !== AppRoutes.loginPage.name) void Nav.push(AppRoutes.loginPage.name)
+}
+
 /** The startup sequence and the configuration that waits for the privacy consent. */
 export const Global = {
   async init(): Promise<void> {
@@ -37,7 +49,13 @@ export const Global = {
     const bloc = new GlobalBloc(GlobalState.fromSettings(SpService.to))
     registry.put(GlobalBloc, bloc)
     registry.put(ApiService, new ApiService())
-    const http = await registry.putAsync(HttpUtil, new HttpUtil(() => bloc.state.token))
+    const http = await registry.putAsync(
+      HttpUtil,
+      new HttpUtil(
+        () => bloc.state.token,
+        (shown) => endRefusedSession(bloc, shown),
+      ),
+    )
     followToken(bloc, http)
     await Global.setAppConfig()
     // Not awaited; it reports its own failures and never rejects.

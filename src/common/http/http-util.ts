@@ -32,8 +32,15 @@ export class HttpUtil {
   private readonly list: HttpInterceptor[] = []
   private tokenInterceptor: TokenInterceptors | undefined
 
-  /** The session's token is read through `tokenOf` at each request; the HTTP layer holds none of its own. */
-  constructor(private readonly tokenOf: () => string) {}
+  /**
+   * The session's token is read through `tokenOf` at each request; the HTTP layer holds none of its own.
+   * `onSessionRefused` hears of a reply that refused the token a request carried (`shown`: the request's
+   * failures are shown to the user, so it was the user's own action).
+   */
+  constructor(
+    private readonly tokenOf: () => string,
+    private readonly onSessionRefused: (shown: boolean) => void = () => {},
+  ) {}
 
   static get to(): HttpUtil {
     return registry.find(HttpUtil)
@@ -61,7 +68,7 @@ export class HttpUtil {
       adapter: withIdleTimeouts(axios.getAdapter(axios.defaults.adapter), () => HttpUtil.options),
     })
     this.applyOptions()
-    this.list.push(new RequestInterceptor(this.tokenOf), new ResponseInterceptor())
+    this.list.push(new RequestInterceptor(this.tokenOf), new ResponseInterceptor(this.onSessionRefused))
     this.installInterceptors()
     return this
   }

@@ -9,6 +9,12 @@ import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
 import { tr } from '@/res/strings'
 
+/** Whether a request's failure is the user's to see: asked for by the screen on top, and not a silent one. */
+function isShown(config: { extra?: { requestTag?: string; showLoading?: boolean } }): boolean {
+  const extra = config.extra
+  return extra?.requestTag === Nav.currentRouteName() && extra?.showLoading !== false
+}
+
 const statusTexts = new Set([400, 401, 403, 404, 405, 422, 500, 502, 503, 505])
 
 /** The one display text of a failure; first match wins. */
@@ -37,12 +43,21 @@ export function mapFailureText(failure: RequestFailure): string {
   }
 }
 
+/** The server's code for a request whose token it does not know (never issued, expired or revoked). */
+export const kNotLoggedInCode = 3
+
 /** Decides which replies are successes and shows the text of every failure the user should see. */
 export class ResponseInterceptor implements HttpInterceptor {
+  constructor(private readonly onSessionRefused: (shown: boolean) => void = () => {}) {}
+
   async onResponse(reply: AxiosResponse): Promise<AxiosResponse> {
     const normalised = await handleResponse(reply)
     const envelope = BaseResp.fromJson(normalised.data)
     if (envelope.code === 0) return normalised
+    // Only a request that carried a token can have had it refused; on any path, exempt ones included.
+    if (envelope.code === kNotLoggedInCode && normalised.config.headers?.stoken) {
+      this.onSessionRefused(isShown(normalised.config))
+    }
     if (!Constant.isCheckUrl(fullAddress(normalised.config))) return normalised
     const text = envelope.msg ? envelope.msg : tr('unknownError')
     throw new RequestFailure('badResponse', text, normalised.config, normalised, text)
@@ -50,7 +65,6 @@ export class ResponseInterceptor implements HttpInterceptor {
 
   onError(failure: RequestFailure): void {
     const text = mapFailureText(failure)
-    const extra = failure.config?.extra
-    if (extra?.requestTag === Nav.currentRouteName() && extra?.showLoading !== false) Overlay.showError(text)
+    if (failure.config && isShown(failure.config)) Overlay.showError(text)
   }
 }
