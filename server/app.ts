@@ -58,11 +58,18 @@ function sessionUser(ctx: ServerContext, request: FastifyRequest, content: Map<s
   return [...users][0]
 }
 
-export async function buildApp(ctx: ServerContext, basePath: string, logRequests: boolean): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: ServerContext,
+  basePath: string,
+  logRequests: boolean,
+  answersHost: (host: string | undefined) => boolean = () => true,
+): Promise<FastifyInstance> {
   const { limits } = ctx
   const app = Fastify({
     logger: logRequests,
     bodyLimit: formBodyLimit,
+    // The client's address (the per-address SMS limit) comes from X-Forwarded-For only when a trusted proxy sent it.
+    trustProxy: ctx.settings.trustedProxies.length > 0 ? ctx.settings.trustedProxies : false,
     // A client that stops sending is cut off: headers, the whole request and silence each have a bound.
     // (Node reads these when the server is made; set later, the request bound has no effect.)
     http: {
@@ -82,6 +89,14 @@ export async function buildApp(ctx: ServerContext, basePath: string, logRequests
       reply.code(200).send(envelope(Code.notFound, '接口不存在')),
   })
   app.server.maxConnections = limits.maxConnections
+  // Before everything else (CORS included): a page that rebinds its own name to this machine gets nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (answersHost(request.headers.host)) return
+    return reply
+      .code(421)
+      .header('cache-control', 'no-store')
+      .send(envelope(Code.badRequest, '此主机名不由本服务器提供（见 QUILLORA_ALLOWED_HOSTS）'))
+  })
   // Silence counts against the client only while it sends or reads: a request the server holds (waiting for a
   // decoder, a slow fault) keeps its connection, and the reply is bounded again once it goes out. Uploads switch
   // it off themselves once their body is in.

@@ -86,6 +86,30 @@ const migrations: ((db: Db) => void)[] = [
       CREATE INDEX works_by_prompt ON works(image_prompt) WHERE image_prompt IS NOT NULL;
     `)
   },
+  (db) => {
+    // Sessions end after a time unused: sessions made before start their time now. Closed accounts wait for
+    // deletion. SMS codes were kept as a plain digest (a code can be found by trying all): the few rows, valid
+    // for minutes, go; new ones are keyed hashes. Wrong tries and codes sent are counted per number.
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sessions_by_user ON sessions(user_id);
+      CREATE INDEX sessions_by_use ON sessions(last_used_at);
+      ALTER TABLE users ADD COLUMN closed_at INTEGER;
+      CREATE INDEX users_closed ON users(closed_at) WHERE closed_at IS NOT NULL;
+      DELETE FROM sms_codes;
+      ALTER TABLE sms_codes DROP COLUMN wrong_tries;
+      CREATE TABLE sms_guards (
+        mobile TEXT PRIMARY KEY,
+        wrong_tries INTEGER NOT NULL,
+        wrong_since INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        sent_count INTEGER NOT NULL,
+        sent_since INTEGER NOT NULL
+      );
+      CREATE INDEX files_by_user ON files(user_id);
+    `)
+    db.prepare('UPDATE sessions SET last_used_at = ?').run(Date.now())
+  },
 ]
 
 export const schemaVersion = migrations.length

@@ -2,7 +2,9 @@ import { Accounts, smsValidMs } from './accounts'
 import type { ServerContext } from './api'
 import { buildApp } from './app'
 import { ReplyMemory, WindowCounter } from './counters'
-import { openDataDir } from './data-dir'
+import { DataDirError, openDataDir } from './data-dir'
+import { hostFilter } from './hosts'
+import { loadSmsSecret } from './sms-secret'
 import { DrawPool } from './draw-pool'
 import { storedName } from './files'
 import { Gate } from './gate'
@@ -55,10 +57,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const limits: ServerLimits = {
     ...defaultLimits(),
     ...(settings.drawWorkers ? { drawWorkers: settings.drawWorkers } : {}),
+    ...(settings.sessionIdleDays ? { sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000 } : {}),
     ...options.limits,
   }
   const basePath = new URL(settings.apiBase).pathname
   const { db, files } = openDataDir(options.dataDir)
+  let smsSecret: Buffer
+  try {
+    smsSecret = loadSmsSecret(options.dataDir)
+  } catch (error) {
+    db.close()
+    throw new DataDirError(
+      `Quillora cannot use the data directory ${options.dataDir}: its SMS code key cannot be read or written (${(error as NodeJS.ErrnoException).code ?? String(error)}).`,
+    )
+  }
   const recorded = db.prepare('SELECT 1 FROM files WHERE name = ?')
   // Style examples are drawn again on demand and are not recorded; everything else unrecorded is a leftover.
   const leftovers = files.sweep((name) => name.endsWith('-style.jpg') || recorded.get(name) !== undefined)
@@ -79,7 +91,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings,
     limits,
     decodes: new Gate(limits.decodeParallel, limits.decodeQueue, limits.decodeWaitMs),
-    accounts: new Accounts(db),
+    accounts: new Accounts(db, smsSecret, limits),
     works,
     files,
     jobs,
@@ -93,7 +105,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     },
     printSmsCode: (mobile, code) => {
-      if (!options.quiet) console.log(`[SMS] verification code for ${mobile}: ${code}`)
+      // A code on the console is as good as the code: only a development server, whose codes are never sent, shows it.
+      if (!options.quiet) {
+        console.log(
+          settings.devRoutes
+            ? `[SMS] verification code for ${mobile}: ${code}`
+            : `[SMS] a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was made (shown only with the development routes)`,
+        )
+      }
       if (settings.devRoutes) {
         ctx.devSmsCodes.delete(mobile)
         ctx.devSmsCodes.set(mobile, { code, expiresAt: Date.now() + smsValidMs })
@@ -113,8 +132,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let sweeper: NodeJS.Timeout | undefined
   let app
   try {
-    app = await buildApp(ctx, basePath, options.logRequests ?? false)
     const host = options.host ?? '127.0.0.1'
+    const answersHost = hostFilter({ listenHost: host, apiBase: settings.apiBase, allowedHosts: settings.allowedHosts })
+    app = await buildApp(ctx, basePath, options.logRequests ?? false, answersHost)
     await app.listen({ port: options.port, host })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : options.port

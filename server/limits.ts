@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os'
 
+const dayMs = 24 * 60 * 60_000
+
 /** The bounds the server keeps on input, time and growth. Tests shorten the times. */
 export interface ServerLimits {
   /** Decoded pixels an upload may declare; the header is read first, so a bomb is refused before decoding. */
@@ -36,9 +38,21 @@ export interface ServerLimits {
   unusedUploadsPerUser: number
   /** How often the clean-up of unused uploads, expired SMS codes and old counters runs. */
   sweepEveryMs: number
-  /** SMS code requests one client address may make per window. */
+  /** SMS codes sent on the requests of one client address (an IPv6 /64) per window. */
   smsPerAddress: number
   smsAddressWindowMs: number
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number
+  /**
+   * Wrong SMS codes a number may receive within `smsLockMs`, whatever code they were meant for; then it is
+   * locked for `smsLockMs`.
+   */
+  smsWrongTries: number
+  smsLockMs: number
+  /** SMS codes one number may be sent per day. */
+  smsPerNumberDaily: number
+  /** A closed account not signed into again for this long is deleted with everything of it. */
+  closedAccountKeepMs: number
   /** Bytes the works-list page cache may hold. */
   pageCacheBytes: number
   /** A drawing request repeated with the same timestamp and signature within this time gets the first reply. */
@@ -72,6 +86,11 @@ export const defaultLimits = (): ServerLimits => ({
   sweepEveryMs: 5 * 60_000,
   smsPerAddress: 20,
   smsAddressWindowMs: 10 * 60_000,
+  sessionIdleMs: 90 * dayMs,
+  smsWrongTries: 5,
+  smsLockMs: 60 * 60_000,
+  smsPerNumberDaily: 10,
+  closedAccountKeepMs: 15 * dayMs,
   pageCacheBytes: 16 * 1024 * 1024,
   repeatWindowMs: 60_000,
   repeatMemoryBytes: 8 * 1024 * 1024,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { SettingsError, checkSettings, rawSettings, repoRoot, serverSettingChecks } from '../config/settings'
 
@@ -11,6 +12,12 @@ export interface ServerSettings {
   devRoutes: boolean
   /** Drawing threads; when absent, sized from the machine's cores. */
   drawWorkers?: number
+  /** `Host` names answered besides loopback and the API base's host (a proxy's or a phone's name for us). */
+  allowedHosts: string[]
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none: the socket's address. */
+  trustedProxies: string[]
+  /** Days a session may go unused before it ends. */
+  sessionIdleDays: number
 }
 
 export interface ServerConfig {
@@ -34,7 +41,8 @@ function apiBaseOf(values: Record<'QUILLORA_API_BASE' | 'QUILLORA_PORT', string>
 
 /** The server's settings from config/dev.env and the environment; throws SettingsError on a bad value. */
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const values = checkSettings(serverSettingChecks, rawSettings(env))
+  const raw = rawSettings(env)
+  const values = checkSettings(serverSettingChecks, raw)
   const dataDir = values.QUILLORA_DATA_DIR
   return {
     port: Number(values.QUILLORA_PORT),
@@ -47,6 +55,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       jobDelayMs: Number(values.QUILLORA_JOB_DELAY_MS),
       devRoutes: values.QUILLORA_DEV_ROUTES === '1',
       drawWorkers: drawWorkersOf(env.QUILLORA_DRAW_WORKERS),
+      allowedHosts: listOf(raw, 'QUILLORA_ALLOWED_HOSTS', hostName, 'host names such as quillora.example.com'),
+      trustedProxies: listOf(raw, 'QUILLORA_TRUSTED_PROXIES', proxyAddress, 'addresses or ranges such as 10.0.0.0/8'),
+      sessionIdleDays: sessionIdleDaysOf(raw.QUILLORA_SESSION_IDLE_DAYS),
     },
   }
 }
@@ -57,6 +68,47 @@ function drawWorkersOf(value: string | undefined): number | undefined {
   if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 64) {
     throw new SettingsError(
       'Setting QUILLORA_DRAW_WORKERS must be a whole number from 1 to 64: fix it in the environment.',
+    )
+  }
+  return Number(value)
+}
+
+const hostName = (value: string): boolean =>
+  /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(value)
+
+function proxyAddress(value: string): boolean {
+  const [address, prefix, ...rest] = value.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+}
+
+/** An optional comma-separated list; every entry must pass `valid`. */
+function listOf(
+  env: Record<string, string | undefined>,
+  name: string,
+  valid: (value: string) => boolean,
+  expected: string,
+): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  const bad = entries.find((entry) => !valid(entry))
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `Setting ${name} must list ${expected}, separated by commas ("${bad}" is not one): fix it in config/dev.env or the environment.`,
+    )
+  }
+  return entries
+}
+
+/** The optional QUILLORA_SESSION_IDLE_DAYS: 1 to 3650, 90 by default. */
+function sessionIdleDaysOf(value: string | undefined): number {
+  if (value === undefined || value === '') return 90
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 3650) {
+    throw new SettingsError(
+      'Setting QUILLORA_SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650: fix it in config/dev.env or the environment.',
     )
   }
   return Number(value)

@@ -66,7 +66,7 @@ describe('SMS code, registration and login', () => {
     expect(again.body.message).toMatch(/秒后再试/)
   })
 
-  it('allows five wrong tries per code, then refuses even the right one', async () => {
+  it('allows five wrong tries, then refuses even the right code', async () => {
     const c = client()
     const mobile = newMobile()
     await c.post('app/getSmsCode', { mobile, reset: 0 })
@@ -76,7 +76,7 @@ describe('SMS code, registration and login', () => {
       expect((await c.post('app/register', loginFields(mobile, wrong))).body).toMatchObject({ code: 6 })
     }
     const last = await c.post('app/register', loginFields(mobile, code))
-    expect(last.body).toMatchObject({ code: 6, message: '验证码错误次数过多，请重新获取' })
+    expect(last.body).toMatchObject({ code: 6, message: '验证码错误次数过多，请60分钟后再试' })
   })
 
   it('refuses an expired code', async () => {

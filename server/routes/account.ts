@@ -1,6 +1,8 @@
 import { mainlandMobile, type UserRow } from '../accounts'
 import { storeUpload, text, userOf, type ApiCall, type Endpoint, type ServerContext } from '../api'
+import { addressGroup } from '../client-address'
 import { ApiError, Code, badRequest, envelope, success } from '../envelope'
+import { header } from '../protocol'
 import { userRecord } from '../records'
 import { charLength, hasControlChars } from '../util'
 
@@ -44,8 +46,13 @@ export const accountEndpoints: Endpoint[] = [
       const mobile = mobileOf(content)
       const reset = content.get('reset')
       if (reset !== undefined && reset !== '0' && reset !== '1') throw badRequest('参数reset无效')
-      // Per number once a minute, and per client address a few per window, so no one can fill the table.
-      if (!ctx.smsByAddress.take(request.ip)) throw new ApiError(Code.tooFrequent, '获取验证码过于频繁，请稍后再试')
+      // Per number: not while locked, once a minute and a few a day. Per client address a few per window, so no
+      // one bombs many numbers or fills the table; only codes sent count there, so a refused request spends nothing.
+      const refusal = ctx.accounts.smsRequestRefusal(mobile)
+      if (refusal) throw refusal
+      if (!ctx.smsByAddress.take(addressGroup(request.ip))) {
+        throw new ApiError(Code.tooFrequent, '获取验证码过于频繁，请稍后再试')
+      }
       const { code, registered } = ctx.accounts.issueSmsCode(mobile)
       ctx.printSmsCode(mobile, code)
       return registered ? envelope(Code.smsSentRegistered, '验证码已发送') : envelope(Code.ok, '验证码已发送')
@@ -100,6 +107,27 @@ export const accountEndpoints: Endpoint[] = [
       const userId = userOf(call)
       const user = ctx.accounts.user(userId)!
       return success(userRecord(user, ctx.urls, { update: 1, toolCount: ctx.accounts.toolCount(userId) }))
+    },
+  },
+  {
+    // Logging out ends the session on the server too, so a copy of the token is worth nothing afterwards.
+    path: 'app/logout',
+    login: true,
+    handle: ({ request, content }, ctx) => {
+      for (const token of [header(request.headers, 'stoken'), content.get('stoken')]) {
+        if (token) ctx.accounts.revokeSession(token)
+      }
+      return success(true, '已退出登录')
+    },
+  },
+  {
+    // Closing: the account is kept, signed out everywhere, for the keeping time; a login reopens it, else the
+    // clean-up deletes it with everything of it.
+    path: 'app/closeAccount',
+    login: true,
+    handle: (call, ctx) => {
+      ctx.accounts.closeAccount(userOf(call))
+      return success(true, '账号已注销')
     },
   },
   {

@@ -45,7 +45,8 @@ export class ApiClient {
   token: string | undefined
 
   constructor(
-    readonly apiBase: string,
+    /** Changed when the server restarts on another port and its sessions should carry over. */
+    public apiBase: string,
     readonly keys: { sessionKey: string; signSalt: string },
   ) {}
 

@@ -421,7 +421,7 @@ export async function runBadInputs(world: World, count: number, seed: number): P
       report.refused++
       const changes = StoredSnapshots.changes(before, snapshots.take())
       // A wrong SMS code counts against the number by design, refusal or not.
-      const allowed = body.code === 6 ? ['table sms_codes'] : []
+      const allowed = body.code === 6 ? ['table sms_guards'] : []
       const unexpected = changes.filter((change) => !allowed.includes(change))
       if (unexpected.length) fail(`refused, yet changed ${unexpected.join(', ')}`)
     }

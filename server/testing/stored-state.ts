@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
-const tables = ['users', 'sessions', 'sms_codes', 'ai_params', 'files', 'works', 'images']
+const tables = ['users', 'sessions', 'sms_codes', 'sms_guards', 'ai_params', 'files', 'works', 'images']
 
 /** Row counts of every table and the stored file names, to show a refused request changed nothing. */
 export function storedState(dataDir: string): { rows: Record<string, number>; files: string[] } {
