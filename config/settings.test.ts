@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadServerConfig } from '../server/settings'
+import { productionLikeSettings } from '../scripts/production-like-settings'
 import {
+  bundleSettings,
   checkSettings,
+  clientAddressSettings,
   clientSettingChecks,
   parseEnvFile,
   rawSettings,
@@ -63,6 +66,41 @@ describe('the API base', () => {
     expect(loadServerConfig({}).host).toBe('127.0.0.1')
     expect(loadServerConfig({ QUILLORA_HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
     expect(() => loadServerConfig({ QUILLORA_HOST: 'every' })).toThrow(/QUILLORA_HOST must be an IP address/)
+  })
+})
+
+describe('addresses of a production bundle', () => {
+  const plain = ['http://localhost:8787/', 'http://127.0.0.1:8787/', 'HTTP://api.example.com/']
+  it.each(clientAddressSettings.flatMap((key) => plain.map((value) => [key, value] as const)))(
+    'refuses %s=%s with one line naming it',
+    (key, value) => {
+      const build = () => bundleSettings('production', { ...productionLikeSettings, [key]: value })
+      expect(build).toThrow(SettingsError)
+      expect(build).toThrow(new RegExp(`^Setting ${key} must be an https address in a production build`))
+    },
+  )
+
+  it('takes https ones, and a development build keeps plain http to this machine', () => {
+    expect(bundleSettings('production', productionLikeSettings).QUILLORA_API_BASE).toBe(
+      productionLikeSettings.QUILLORA_API_BASE,
+    )
+    expect(bundleSettings('development', { QUILLORA_API_BASE: 'http://127.0.0.1:8787/' }).QUILLORA_API_BASE).toBe(
+      'http://127.0.0.1:8787/',
+    )
+  })
+
+  it('ends `vite build` with that one line', { timeout: 60_000 }, () => {
+    const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('QUILLORA_')))
+    const result = spawnSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build'], {
+      cwd: repoRoot,
+      env: { ...env, ...productionLikeSettings, QUILLORA_API_BASE: 'http://localhost:8787/' },
+      encoding: 'utf8',
+      timeout: 50_000,
+    })
+    expect(result.status).toBe(1)
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'Setting QUILLORA_API_BASE must be an https address in a production build (it is http://localhost:8787/): fix it in the environment.',
+    ])
   })
 })
 

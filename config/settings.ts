@@ -104,6 +104,13 @@ export function rawSettings(env: NodeJS.ProcessEnv = process.env): Record<string
   return { ...devFileSettings(), ...environmentSettings(env) }
 }
 
+/** The client settings that are web addresses: a production bundle takes only https ones. */
+export const clientAddressSettings = [
+  'QUILLORA_API_BASE',
+  'QUILLORA_IOS_UNIVERSAL_LINK',
+  'QUILLORA_WECOM_URL',
+] as const satisfies readonly (keyof typeof clientSettingChecks)[]
+
 /** Secrets and outside-service keys whose development values must never reach a production bundle. */
 export const productionSecrets = [
   'QUILLORA_SESSION_KEY',
@@ -116,7 +123,9 @@ export const productionSecrets = [
 
 /**
  * The settings a bundle receives. A production build reads the environment only, never config/dev.env,
- * and refuses the development values of the secrets; every other build reads the file as `npm start` does.
+ * refuses the development values of the secrets and any address that is not https (the token and the SMS
+ * codes would travel in clear text); every other build reads the file as `npm start` does, plain
+ * http://127.0.0.1 included.
  */
 export function bundleSettings(
   mode: string,
@@ -124,6 +133,13 @@ export function bundleSettings(
 ): Record<keyof typeof clientSettingChecks, string> {
   if (mode !== 'production') return checkSettings(clientSettingChecks, rawSettings(env))
   const values = checkSettings(clientSettingChecks, environmentSettings(env), 'production')
+  for (const key of clientAddressSettings) {
+    if (new URL(values[key]).protocol !== 'https:') {
+      throw new SettingsError(
+        `Setting ${key} must be an https address in a production build (it is ${values[key]}): fix it in the environment.`,
+      )
+    }
+  }
   const development = devFileSettings()
   for (const key of productionSecrets) {
     if (values[key] === development[key]) {

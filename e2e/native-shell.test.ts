@@ -15,6 +15,7 @@ import { phoneContext } from './support/chromium'
 
 // Production-like settings, none of them a development value: the build reads them from the environment.
 const production = {
+  QUILLORA_API_BASE: 'https://api.quillora.test/',
   QUILLORA_SESSION_KEY: 'shell-session-k17',
   QUILLORA_SIGN_SALT: 'shell-salt-16chr',
   QUILLORA_WECHAT_APP_ID: 'wxshell0000000001',
@@ -45,7 +46,7 @@ beforeAll(async () => {
   })
   outDir = mkdtempSync(join(tmpdir(), 'quillora-shell-build-'))
   const saved = { ...process.env }
-  Object.assign(process.env, production, { QUILLORA_API_BASE: server.apiBase })
+  Object.assign(process.env, production)
   try {
     await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   } finally {
@@ -69,6 +70,13 @@ const header = (exchange: HttpExchange, name: string) =>
   Object.entries(exchange.headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
 const contentField = (exchange: HttpExchange, name: string) =>
   new URLSearchParams(exchange.body).get(`content[${name}]`)
+// A production bundle takes only an https API base; the shell's HTTP stack sends it to the test server.
+const reroute = {
+  from: production.QUILLORA_API_BASE,
+  get to() {
+    return server.apiBase
+  },
+}
 const apiCalls = (phone: PhoneState, path: string) => phone.http.filter((exchange) => exchange.url.endsWith(path))
 const ownPlugins = ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify']
 
@@ -88,6 +96,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
+        reroute,
       })
       const page = await context.newPage()
       const errors: string[] = []
@@ -95,7 +104,8 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       // API calls are POSTs; pictures (GET) are the web view's own to load.
       const webApiCalls: string[] = []
       page.on('request', (request) => {
-        if (request.method() === 'POST' && request.url().startsWith(server.apiBase)) webApiCalls.push(request.url())
+        if (request.method() === 'POST' && request.url().startsWith(production.QUILLORA_API_BASE))
+          webApiCalls.push(request.url())
       })
 
       // First start: the consent, and nothing outside before it.
@@ -189,6 +199,7 @@ describe("a shell without the app's own plugins", () => {
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
+        reroute,
         without: ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify'],
       })
       const page = await context.newPage()
@@ -230,6 +241,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s sh
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
+        reroute,
       })
       const page = await context.newPage()
       await page.goto(appUrl)

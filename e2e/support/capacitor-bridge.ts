@@ -190,6 +190,11 @@ export interface StandInOptions {
   vendorId: string
   /** Plugins to leave out, as an older or broken shell would: calls to them fail as on a phone. */
   without?: string[]
+  /**
+   * Where the native HTTP stack sends requests to the `from` prefix instead: a production build's https API
+   * base reaches the local test server at `to`. The exchanges keep the address the app asked for.
+   */
+  reroute?: { from: string; to: string }
 }
 
 const localPath = (path: unknown) => String(path).replace(/^file:\/\//, '')
@@ -252,7 +257,7 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
     'QuilloraHost.getChannelName': () => ({ value: platform === 'android' ? options.channel : 'ios' }),
     'QuilloraAppSettings.open': () => ({}),
     'QuilloraMedia.savePhoto': ({ data }) => (typeof data === 'string' && data !== '' ? {} : fail('no picture data')),
-    'CapacitorHttp.request': (request) => sendNative(state, request),
+    'CapacitorHttp.request': (request) => sendNative(state, request, options.reroute),
     'Camera.pickImages': () => {
       if (!state.picked) return fail('User cancelled photos app')
       const name = state.picked.slice(state.picked.lastIndexOf('/') + 1)
@@ -278,8 +283,13 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
 }
 
 /** CapacitorHttp.request as the native stack runs it: a plain HTTP request, any header allowed. */
-async function sendNative(state: PhoneState, request: Record<string, unknown>): Promise<unknown> {
+async function sendNative(
+  state: PhoneState,
+  request: Record<string, unknown>,
+  reroute: StandInOptions['reroute'],
+): Promise<unknown> {
   const url = String(request.url)
+  const target = reroute && url.startsWith(reroute.from) ? reroute.to + url.slice(reroute.from.length) : url
   const method = String(request.method ?? 'GET').toUpperCase()
   const headers = { ...(request.headers as Record<string, string>) }
   let body: string | FormData | undefined
@@ -306,12 +316,12 @@ async function sendNative(state: PhoneState, request: Record<string, unknown>): 
   } else if (request.data !== undefined && request.data !== null && method !== 'GET') {
     body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data)
   }
-  const reply = await fetch(url, { method, headers, body })
+  const reply = await fetch(target, { method, headers, body })
   const text = await reply.text()
   const replyHeaders = Object.fromEntries(reply.headers.entries())
   state.http.push({ url, method, headers, body: typeof body === 'string' ? body : '', status: reply.status })
   const json = (replyHeaders['content-type'] ?? '').startsWith('application/json')
-  return { status: reply.status, headers: replyHeaders, url: reply.url, data: json ? JSON.parse(text) : text }
+  return { status: reply.status, headers: replyHeaders, url, data: json ? JSON.parse(text) : text }
 }
 
 function pluginScript(headers: PluginHeader[]): string {
