@@ -49,7 +49,7 @@ const workerEntry = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.t
 
 interface Slot {
   worker: Worker
-  busy?: { id: number; resolve: () => void; reject: (error: Error) => void }
+  busy?: { id: number; names: DrawnNames; resolve: () => void; reject: (error: Error) => void }
 }
 
 /**
@@ -113,13 +113,29 @@ export class DrawPool {
     const job = this.waiting.shift()
     if (!job) return
     const id = this.nextId++
-    slot.busy = { id, resolve: job.resolve, reject: job.reject }
+    slot.busy = { id, names: job.task.names, resolve: job.resolve, reject: job.reject }
     slot.worker.postMessage({ ...job.task, id } satisfies DrawTask)
   }
 
-  async close(): Promise<void> {
+  /**
+   * Stops: drawings still waiting for a thread are refused at once, those being drawn get `graceMs` to finish;
+   * then the threads end. Returns the names of the drawings cut off, whose files (whole or partly written) the
+   * caller removes.
+   */
+  async close(graceMs = 0): Promise<DrawnNames[]> {
     this.closed = true
     for (const job of this.waiting.splice(0)) job.reject(new DrawError('the drawing threads are stopped'))
+    const drawing = this.slots.filter((slot) => slot.busy)
+    if (drawing.length > 0 && graceMs > 0) {
+      let timer: NodeJS.Timeout | undefined
+      const finished = drawing.map(
+        (slot) => new Promise<void>((resolve) => slot.worker.on('message', () => !slot.busy && resolve())),
+      )
+      await Promise.race([Promise.all(finished), new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))])
+      clearTimeout(timer)
+    }
+    const cut = this.slots.flatMap((slot) => (slot.busy ? [slot.busy.names] : []))
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()))
+    return cut
   }
 }

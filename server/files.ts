@@ -142,4 +142,16 @@ export class FileStore {
   remove(name: string): void {
     if (storedName.test(name)) rmSync(join(this.dir, name), { force: true })
   }
+
+  /** Removes stored files and the temporary files of writes of them that were cut off. */
+  removeWithTemps(names: string[]): void {
+    if (names.length === 0) return
+    for (const name of names) this.remove(name)
+    const prefixes = names.map((name) => `.${name}.`)
+    for (const entry of readdirSync(this.dir)) {
+      if (isTempFile(entry) && prefixes.some((prefix) => entry.startsWith(prefix))) {
+        rmSync(join(this.dir, entry), { force: true })
+      }
+    }
+  }
 }

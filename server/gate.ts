@@ -13,7 +13,8 @@ interface Waiter {
 export class Gate {
   private active = 0
   private held = false
-  private readonly waiting = new Set<Waiter>()
+  private closed = false
+  private readonly waiting = new Map<Waiter, (why: Refusal) => void>()
 
   constructor(
     private readonly parallel: number,
@@ -23,6 +24,7 @@ export class Gate {
 
   async run<T>(task: () => Promise<T>, refuse: (why: Refusal) => Error, signal?: AbortSignal): Promise<T> {
     if (signal?.aborted) throw refuse('gone')
+    if (this.closed) throw refuse('busy')
     if (this.held || this.active >= this.parallel) {
       if (this.waiting.size >= this.queue) throw refuse('busy')
       await this.wait(refuse, signal)
@@ -58,16 +60,22 @@ export class Gate {
       }
       const timer = Number.isFinite(this.waitMs) ? setTimeout(() => leave('busy'), this.waitMs) : undefined
       signal?.addEventListener('abort', gone, { once: true })
-      this.waiting.add(waiter)
+      this.waiting.set(waiter, leave)
     })
   }
 
   private next(): void {
     while (!this.held && this.active < this.parallel) {
-      const [first] = this.waiting
+      const [first] = this.waiting.keys()
       if (!first) return
       first.start()
     }
+  }
+
+  /** Refuses the waiting tasks and every new one (the server stops); those running finish. */
+  close(): void {
+    this.closed = true
+    for (const leave of [...this.waiting.values()]) leave('busy')
   }
 
   /** Keeps new tasks waiting until `release` (a development route, for tests of the queue). */

@@ -153,8 +153,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       stop: () =>
         (stopping ??= (async () => {
           clearInterval(sweeper)
-          await closeWithin(running, limits.stopGraceMs)
-          await jobs.stop()
+          // Requests in flight and drawings being drawn finish side by side, each within its bound; uploads
+          // waiting for a decoder and drawings waiting for a thread are let go at once (the jobs stay due).
+          ctx.decodes.close()
+          await Promise.all([closeWithin(running, limits.stopGraceMs), jobs.stop(limits.drawGraceMs)])
           db.close()
         })()),
     }

@@ -23,6 +23,8 @@ export interface ServerLimits {
   maxConnections: number
   /** How long a stop waits for requests in flight before it closes what is left. */
   stopGraceMs: number
+  /** How long a stop waits for drawings being drawn (those waiting for a thread are let go at once). */
+  drawGraceMs: number
   /** Drawing jobs at once: one per worker thread. */
   drawWorkers: number
   /** A job is drawn this long before it is due (at most its whole delay) and shown when due. */
@@ -75,7 +77,8 @@ export const defaultLimits = (): ServerLimits => ({
   idleTimeoutMs: 15_000,
   keepAliveTimeoutMs: 30_000,
   maxConnections: 2048,
-  stopGraceMs: 5_000,
+  stopGraceMs: 3_000,
+  drawGraceMs: 2_000,
   drawWorkers: coresForDrawing(),
   drawLeadMs: 3_000,
   retryFirstMs: 1_000,

@@ -370,28 +370,31 @@ export class JobRunner {
       if (!this.works.finish(work, names)) for (const name of all) this.files.remove(name)
     }
     const wait = dueAt - Date.now()
-    if (wait <= 0 || this.stopped) {
-      if (this.stopped) for (const name of all) this.files.remove(name)
-      else record()
+    // A drawing that ends within the grace of a stop is still recorded when due; drawn ahead, it is drawn again.
+    if (wait <= 0) return record()
+    if (this.stopped) {
+      for (const name of all) this.files.remove(name)
       return
     }
     this.drawnAhead.set(mjId, { timer: setTimeout(record, wait), names: all })
   }
 
   /**
-   * Stops taking jobs and waits for the pictures being drawn; pictures drawn ahead of their time are removed
-   * again, and all unfinished jobs resume on the next start.
+   * Stops taking jobs: drawings waiting for a thread are let go at once, those being drawn get `graceMs` to
+   * finish (and are recorded when due by then); the files of drawings cut off and of pictures drawn ahead of
+   * their time are removed, so the next start finds nothing left over. All unfinished jobs resume then.
    */
-  async stop(): Promise<void> {
+  async stop(graceMs = 0): Promise<void> {
     this.stopped = true
     for (const timer of this.timers.values()) clearTimeout(timer)
     this.timers.clear()
+    const cut = await this.pool.close(graceMs)
     await Promise.allSettled([...this.running])
     for (const { timer, names } of this.drawnAhead.values()) {
       clearTimeout(timer)
       for (const name of names) this.files.remove(name)
     }
     this.drawnAhead.clear()
-    await this.pool.close()
+    this.files.removeWithTemps(cut.flatMap((names) => [...names.pictures, names.combined, names.small]))
   }
 }

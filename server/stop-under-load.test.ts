@@ -1,0 +1,72 @@
+import Database from 'better-sqlite3'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+import { ApiClient } from './testing/api-client'
+import { spawnServer, type ServerProcess } from './testing/spawn-server'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quillora-stop-load-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+const keys = {
+  sessionKey: process.env.QUILLORA_SESSION_KEY ?? 'qlr-dev-session-k',
+  signSalt: process.env.QUILLORA_SIGN_SALT ?? 'qlr-dev-salt-16c',
+}
+const env = { QUILLORA_DATA_DIR: dataDir, QUILLORA_DEV_ROUTES: '1', QUILLORA_JOB_DELAY_MS: '1500' }
+const limits = { drawWorkers: 4, smsPerAddress: 1_000_000 }
+
+function jobCounts(): { finished: number; waiting: number; givenUp: number } {
+  const db = new Database(join(dataDir, 'quillora.sqlite'), { readonly: true })
+  try {
+    const count = (flag: number): number =>
+      (db.prepare('SELECT COUNT(*) AS n FROM works WHERE finished = ?').get(flag) as { n: number }).n
+    return { finished: count(1), waiting: count(0), givenUp: count(2) }
+  } finally {
+    db.close()
+  }
+}
+
+async function signIn(server: ServerProcess, i: number): Promise<ApiClient> {
+  const client = new ApiClient(server.apiBase, keys)
+  const reply = await client.post('app/getJiGuang', {
+    loginToken: `dev-jiguang:136${String(i).padStart(8, '0')}`,
+    deviceId: `stop-${i}`,
+    ver: '1.0.0',
+    channel: 'test',
+  })
+  client.token = (reply.body.data as { stoken: string }).stoken
+  return client
+}
+
+it('stops under 200 users with their drawings queued in under 5 s, exit code 0, and the next start draws them', async () => {
+  const server = await spawnServer(env, limits)
+  let again: ServerProcess | undefined
+  try {
+    const users = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn(server, i)))
+    const fields = { version: 'niji', keyword: '排队', imageSize: '1:1', paintingType: '无', type: '0' }
+    const replies = await Promise.all(users.map((user) => user.post('app/mj/keyword', fields)))
+    expect(replies.every((reply) => reply.body.code === 0)).toBe(true)
+    // Once the first are drawn, most of the 200 wait for one of the four drawing threads.
+    await expect.poll(() => jobCounts().finished, { timeout: 20_000, message: 'a finished job' }).toBeGreaterThan(0)
+
+    const signalled = performance.now()
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toBe(0)
+    expect(performance.now() - signalled).toBeLessThan(5000)
+    // The database was closed: its write-ahead log was folded in and removed.
+    expect(existsSync(join(dataDir, 'quillora.sqlite-wal'))).toBe(false)
+    const atStop = jobCounts()
+    expect(atStop.waiting).toBeGreaterThan(0)
+    expect(atStop.givenUp).toBe(0)
+
+    again = await spawnServer(env, limits)
+    await expect
+      .poll(() => jobCounts(), { timeout: 60_000, message: 'every job drawn after the restart' })
+      .toEqual({ finished: 200, waiting: 0, givenUp: 0 })
+    expect(again.output()).not.toMatch(/removed \d+ files/)
+  } finally {
+    server.child.kill('SIGKILL')
+    again?.child.kill('SIGKILL')
+  }
+}, 120_000)
