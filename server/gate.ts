@@ -24,9 +24,8 @@ export class Gate {
 
   async run<T>(task: () => Promise<T>, refuse: (why: Refusal) => Error, signal?: AbortSignal): Promise<T> {
     if (signal?.aborted) throw refuse('gone')
-    if (this.closed) throw refuse('busy')
     if (this.held || this.active >= this.parallel) {
-      if (this.waiting.size >= this.queue) throw refuse('busy')
+      if (this.closed || this.waiting.size >= this.queue) throw refuse('busy')
       await this.wait(refuse, signal)
     } else {
       this.active++
@@ -72,7 +71,7 @@ export class Gate {
     }
   }
 
-  /** Refuses the waiting tasks and every new one (the server stops); those running finish. */
+  /** The server stops: waiting tasks are refused, and new ones unless a slot is free; those running finish. */
   close(): void {
     this.closed = true
     for (const leave of [...this.waiting.values()]) leave('busy')
