@@ -19,13 +19,14 @@ afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true
 const boundary = 'quillora-test-boundary'
 
 /**
- * Opens a signed-in picture upload on a raw socket and sends its headers and the first part of its body;
- * the caller decides whether the rest ever comes.
+ * Opens a signed-in picture upload on a raw socket, waits for the server's `100 Continue` (proof that it has
+ * read the head and routed the request) and sends the first part of the body; the caller decides whether
+ * the rest ever comes. `reply()` is what the server answered after the interim line.
  */
 async function openUpload(
   apiBase: string,
   client: ApiClient,
-): Promise<{ socket: Socket; rest: Buffer; closed: Promise<number> }> {
+): Promise<{ socket: Socket; rest: Buffer; closed: Promise<number>; reply: () => string }> {
   const url = new URL(`${apiBase}app/mj/image`)
   const headers = { ...client.commonHeaders('app/mj/image'), stoken: client.token! }
   const picture = Buffer.from(
@@ -48,16 +49,33 @@ async function openUpload(
     Object.entries(headers)
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join('') +
-    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n` +
+    'Expect: 100-continue\r\n\r\n'
   const socket = connect(Number(url.port), url.hostname)
   await new Promise<void>((resolve) => socket.once('connect', resolve))
   const opened = performance.now()
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now() - opened)))
   socket.on('error', () => undefined)
+  let received = ''
+  const interim = /^HTTP\/1\.1 100 Continue\r\n\r\n/
+  const continued = new Promise<void>((resolve, reject) => {
+    const bound = setTimeout(
+      () => reject(new Error(`no "100 Continue" within 10 s; received ${JSON.stringify(received)}`)),
+      10_000,
+    )
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString()
+      if (interim.test(received)) {
+        clearTimeout(bound)
+        resolve()
+      }
+    })
+  })
   socket.write(head)
+  await continued
   const half = Math.floor(body.length / 2)
   socket.write(body.subarray(0, half))
-  return { socket, rest: body.subarray(half), closed }
+  return { socket, rest: body.subarray(half), closed, reply: () => received.replace(interim, '') }
 }
 
 describe('stalled requests', () => {
@@ -105,13 +123,10 @@ describe('stopping', () => {
         signSalt: process.env.QUILLORA_SIGN_SALT ?? 'qlr-dev-salt-16c',
       })
       await client.loginWithSms(newMobile())
+      // Each upload's `100 Continue` has come: the server has routed both, so both count as in flight when the
+      // signal comes. (A finished round trip proves nothing: the server reads its sockets in its own order.)
       const stalled = await openUpload(server.apiBase, client)
       const inFlight = await openUpload(server.apiBase, client)
-      let reply = ''
-      inFlight.socket.on('data', (chunk: Buffer) => (reply += chunk.toString()))
-      // A round trip written after both uploads' heads: once it is answered, the server has routed them, so the
-      // upload counts as in flight when the signal comes (on a busy machine it otherwise may not have been read).
-      await client.post('app/getUserInfo', {})
 
       const signalled = performance.now()
       server.child.kill('SIGTERM')
@@ -121,6 +136,7 @@ describe('stopping', () => {
       const ms = performance.now() - signalled
       expect(ms).toBeLessThan(1500 + 5000)
       await stalled.closed
+      const reply = inFlight.reply()
       expect(reply).toMatch(/^HTTP\/1\.1 200/)
       expect(JSON.parse(reply.slice(reply.indexOf('{')))).toMatchObject({ code: 0 })
     } finally {
