@@ -52,8 +52,7 @@ describe('the works list', () => {
     expect(await footer(page, 'noMore').textContent()).toBe('没有更多了')
     expect(listedPages(app).filter((pageNo) => pageNo > 1)).toEqual([2, 2, 3])
     await page.screenshot({ path: 'e2e/artifacts/works/list-end.png' })
-    // Drawing 25 works takes a while: the server draws three at a time.
-  }, 150_000)
+  })
 
   it('shows a submitted job waiting, then finished with its thumbnail without a tap; deleting it leaves the empty view', async () => {
     const client = await signedInClient()

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ApiCall, Endpoint, ServerContext } from './api'
 import { notLoggedIn } from './api'
+import { registerDevWorks } from './dev-works'
 import { ApiError, Code, envelope, type Envelope } from './envelope'
 import { registerFaultMode } from './faults'
 import { contentTypes, storedName } from './files'
@@ -233,6 +234,7 @@ export async function buildApp(
         return { [action === 'hold' ? 'held' : 'released']: true }
       })
     }
+    registerDevWorks(app, basePath, ctx)
   }
   return app
 }

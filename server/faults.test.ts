@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { faultCode, faultMessage, spoilTypes } from './faults'
 import { ApiClient, newMobile } from './testing/api-client'
-import { faultsOn, switchFaultOn, switchFaultsOff, type FaultOrder } from './testing/fault-switch'
+import { faultTaken, faultsOn, switchFaultOn, switchFaultsOff, type FaultOrder } from './testing/fault-switch'
 import { StoredSnapshots } from './testing/stored-snapshot'
 import { startTestServer, type TestServer } from './testing/test-server'
 
@@ -209,6 +209,24 @@ describe('switching', () => {
       process.off('warning', onWarning)
     }
     expect(warnings).not.toContain('MaxListenersExceededWarning')
+  })
+
+  it('counts the requests each rule has taken, a slow one while it is still held', async () => {
+    await on({ path: 'app/getMjList', fault: 'code' })
+    try {
+      await rawPost(client, 'app/getMjList', listBody)
+      await rawPost(client, 'app/getMjList', listBody)
+      expect(await faultTaken(server.apiBase, { path: 'app/getMjList', stoken: client.token })).toBe(2)
+      expect(await faultTaken(server.apiBase, { path: 'app/getMjList', stoken: 'someone else' })).toBe(0)
+      // Switched on again, a rule counts afresh.
+      await on({ path: 'app/getMjList', fault: 'slow', delayMs: 60_000 })
+      expect(await faultTaken(server.apiBase, { path: 'app/getMjList' })).toBe(0)
+      const held = rawPost(client, 'app/getMjList', listBody).catch(() => undefined)
+      await expect.poll(() => faultTaken(server.apiBase, { path: 'app/getMjList' })).toBe(1)
+      void held
+    } finally {
+      await switchFaultsOff(server.apiBase)
+    }
   })
 
   it('lets the server stop while a slow reply is still waiting', async () => {

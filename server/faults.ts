@@ -157,10 +157,13 @@ function parseRule(query: Record<string, string | undefined>): FaultRule | strin
  *   POST <base>__dev/faults?path=app/getMjList&fault=http5xx[&status=502][&delayMs=100][&stoken=..][&mobile=..][&deviceId=..]
  *   POST <base>__dev/faults/clear[?path=..][&stoken=..]
  *   GET  <base>__dev/faults
+ *   GET  <base>__dev/faults/taken?path=..[&stoken=..]   how many requests the rules switched on have taken
  * Only ever registered with the development routes on.
  */
 export function registerFaultMode(app: FastifyInstance, basePath: string, table = new FaultTable()): FaultTable {
   const chosen = new WeakMap<FastifyRequest, FaultRule>()
+  // A test moves its clock past a slow reply only once the server holds the request; this is how it knows.
+  const taken = new WeakMap<FaultRule, number>()
   const closing = new AbortController()
   app.addHook('preClose', async () => closing.abort())
 
@@ -178,12 +181,26 @@ export function registerFaultMode(app: FastifyInstance, basePath: string, table 
     return { cleared, faults: table.list() }
   })
 
+  app.get<Query>(`${basePath}__dev/faults/taken`, (request) => {
+    const { path, stoken, mobile, deviceId } = request.query
+    const scope: FaultScope = { stoken, mobile, deviceId }
+    const rules = table
+      .list()
+      .filter(
+        (rule) =>
+          (!path || rule.path === path) &&
+          (Object.keys(scope) as (keyof FaultScope)[]).every((key) => !scope[key] || rule.scope[key] === scope[key]),
+      )
+    return { taken: rules.reduce((sum, rule) => sum + (taken.get(rule) ?? 0), 0) }
+  })
+
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0]
     if (request.method !== 'POST' || !url.startsWith(`${basePath}app/`) || table.list().length === 0) return
     const rule = table.find(url.slice(basePath.length), request, formContent(request.body))
     if (!rule) return
     chosen.set(request, rule)
+    taken.set(rule, (taken.get(rule) ?? 0) + 1)
     const json = (status: number, text: string, type = 'application/json; charset=utf-8') =>
       reply.code(status).header('cache-control', 'no-store').type(type).send(text)
     switch (rule.fault) {

@@ -1,6 +1,7 @@
 import type { Db } from './db'
-import { DrawError, type DrawPool } from './draw-pool'
+import { DrawError, type DrawnNames, type DrawPool } from './draw-pool'
 import type { FileStore } from './files'
+import type { ArtRequest } from './render'
 import { formatTime, randomHex } from './util'
 
 export const maxUnfinishedJobs = 3
@@ -139,6 +140,22 @@ export class Works {
     })()
   }
 
+  /**
+   * Finished works of one user that share one drawn picture set, inserted in one step, oldest first (a
+   * development route: journeys that need works but not their drawing). Returns their `mj_id`s.
+   */
+  insertFinished(userId: number, works: { title: string; content: string }[], files: DrawnNames): string[] {
+    return this.db.transaction(() =>
+      works.map(({ title, content }) => {
+        const mjId = randomHex(16)
+        const now = formatTime()
+        this.stmts.insert.run(mjId, userId, title, content, 0, null, Date.now(), now, now)
+        if (!this.finish(this.byMjId(mjId)!, files)) throw new Error(`work ${mjId} could not be finished`)
+        return mjId
+      }),
+    )()
+  }
+
   byMjId(mjId: string): WorkRow | undefined {
     return this.stmts.byMjId.get(mjId) as WorkRow | undefined
   }
@@ -210,7 +227,7 @@ export class Works {
   }
 
   /** Records the finished pictures in one step; false when the job is gone or already finished. */
-  finish(work: WorkRow, files: { pictures: string[]; combined: string; small: string }): boolean {
+  finish(work: WorkRow, files: DrawnNames): boolean {
     return this.db.transaction(() => {
       const now = formatTime()
       const changed = this.stmts.finish.run(files.combined, files.small, now, work.mj_id).changes
@@ -347,22 +364,12 @@ export class JobRunner {
       return
     }
     const request = JSON.parse(work.content) as Record<string, string>
-    // Every file gets a random name of its own, so no address of a work tells the others.
-    const names = {
-      pictures: [0, 1, 2, 3].map(() => this.files.newName('jpg')),
-      combined: this.files.newName('jpg'),
-      small: this.files.newName('jpg'),
-    }
-    await this.pool.draw(
-      this.files.dir,
-      {
-        keyword: work.title,
-        style: request.paintingType ?? '无',
-        version: request.version ?? 'avatar',
-        imageSize: request.imageSize ?? '1:1',
-      },
-      names,
-    )
+    const names = await this.drawPictures({
+      keyword: work.title,
+      style: request.paintingType ?? '无',
+      version: request.version ?? 'avatar',
+      imageSize: request.imageSize ?? '1:1',
+    })
     const all = [...names.pictures, names.combined, names.small]
     const record = (): void => {
       this.drawnAhead.delete(mjId)
@@ -377,6 +384,18 @@ export class JobRunner {
       return
     }
     this.drawnAhead.set(mjId, { timer: setTimeout(record, wait), names: all })
+  }
+
+  /** Draws one picture set on a drawing thread, outside any job; resolves with the names of its files. */
+  async drawPictures(request: ArtRequest): Promise<DrawnNames> {
+    // Every file gets a random name of its own, so no address of a work tells the others.
+    const names = {
+      pictures: [0, 1, 2, 3].map(() => this.files.newName('jpg')),
+      combined: this.files.newName('jpg'),
+      small: this.files.newName('jpg'),
+    }
+    await this.pool.draw(this.files.dir, request, names)
+    return names
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node'
+import { coresForDrawing } from '../../server/limits'
 import { startTestServer } from '../../server/testing/test-server'
 import { findChromium } from './chromium'
 import { buildAndServe } from './serve-build'
@@ -17,7 +18,8 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium()
-  const server = await startTestServer({ jobDelayMs: 1500 })
+  // Journey files run side by side and several draw at once: the server gets every drawing thread the machine has.
+  const server = await startTestServer({ jobDelayMs: 1500 }, { drawWorkers: coresForDrawing() })
   const site = await buildAndServe(server.apiBase)
 
   project.provide('appUrl', site.appUrl)

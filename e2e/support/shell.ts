@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { expect } from 'vitest'
 import { loadServerConfig } from '../../server/settings'
 import { ApiClient } from '../../server/testing/api-client'
 import { apiBase, appUrl } from './app'
@@ -44,25 +43,23 @@ export function freshMobile(): string {
 }
 
 /**
- * Signs a new account in through the API and gives it `count` text drawings (the server draws three at a
- * time, so a refused submission is retried once an earlier one has finished). Resolves with the token.
+ * Signs a new account in through the API and gives it `count` finished works ("一只在月光下的猫 1" the oldest
+ * to "… ${count}" the newest), seeded by the development route instead of drawn: a journey that needs works
+ * but does not test the drawing does not wait for the drawing threads. Resolves with the token once the
+ * server lists every one of them finished.
  */
 export async function accountWithWorks(count: number): Promise<string> {
-  const { settings } = loadServerConfig()
-  const client = new ApiClient(apiBase(), settings)
+  const client = new ApiClient(apiBase(), loadServerConfig().settings)
   await client.loginWithSms(freshMobile())
-  for (let made = 1; made <= count; made++) {
-    const submit = async () =>
-      (
-        await client.post('app/mj/keyword', {
-          version: 'niji',
-          keyword: `一只在月光下的猫 ${made}`,
-          imageSize: '1:1',
-          paintingType: '无',
-          type: '0',
-        })
-      ).body.code
-    await expect.poll(submit, { timeout: 30_000, interval: 250 }).toBe(0)
+  if (count > 0) {
+    const reply = await fetch(`${apiBase()}__dev/works/seed?stoken=${client.token}&count=${count}`, { method: 'POST' })
+    if (!reply.ok) throw new Error(`seeding ${count} works was refused: ${reply.status} ${await reply.text()}`)
+    let finished = 0
+    for (let pageNo = 1; pageNo <= Math.ceil(count / 50); pageNo++) {
+      const listed = await client.post('app/getMjList', { pageNo, keywords: '', pageSize: 50 })
+      finished += (listed.body.data as { data: { image_url_yun: string }[] }).data.filter((w) => w.image_url_yun).length
+    }
+    if (finished !== count) throw new Error(`seeded ${count} works, the server lists ${finished} of them finished`)
   }
   return client.token!
 }

@@ -34,3 +34,10 @@ export async function switchFaultsOff(apiBase: string, filter: FaultScope & { pa
 export async function faultsOn(apiBase: string): Promise<FaultRule[]> {
   return (await call(`${apiBase}__dev/faults`, 'GET')).faults
 }
+
+/** How many requests the faults switched on for `path` within the scope have taken so far (held ones too). */
+export async function faultTaken(apiBase: string, filter: FaultScope & { path: string }): Promise<number> {
+  const response = await fetch(`${apiBase}__dev/faults/taken?${query(filter)}`)
+  if (!response.ok) throw new Error(`fault count refused: ${response.status}`)
+  return ((await response.json()) as { taken: number }).taken
+}

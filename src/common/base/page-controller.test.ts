@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { PagingController } from '@/common/base/page-controller'
+import { PagingController, type LoadOptions } from '@/common/base/page-controller'
 import { EmptyPageType, PagingState } from '@/common/base/page-state'
 import type { PagingParams } from '@/model/api-request/paging-params'
 import { PagingData } from '@/model/api-response/paging-data'
@@ -10,12 +10,13 @@ type Reply = PagingData<number> | undefined
 /** A list whose page requests are answered by the test, in any order. */
 class FakeList extends PagingController<number> {
   readonly state = reactive(new PagingState<number>()) as PagingState<number>
-  readonly requests: { params: PagingParams; answer: (reply: Reply) => Promise<void> }[] = []
+  readonly requests: { params: PagingParams; options?: LoadOptions; answer: (reply: Reply) => Promise<void> }[] = []
 
-  loadData(params: PagingParams): Promise<Reply> {
+  loadData(params: PagingParams, options?: LoadOptions): Promise<Reply> {
     return new Promise((resolve) => {
       this.requests.push({
         params,
+        options,
         answer: async (reply) => {
           resolve(reply)
           // Let the controller apply the reply before the test looks.
@@ -165,6 +166,20 @@ describe('PagingController', () => {
     await first.answer(page(0, 10, 30))
     expect(snapshot(list)).toMatchObject({ count: 10, nextPage: 2 })
     expect(list.pagingState.items[0]).toBe(100)
+  })
+
+  it('tells a load that a newer one superseded it, so that its failure shows nothing', async () => {
+    const list = readyList()
+    const first = list.last
+    expect(first.options?.superseded?.()).toBe(false)
+    await first.answer(page(0, 10, 30))
+    void list.loadMoreData()
+    const more = list.last
+    void list.refreshData()
+    const refresh = list.last
+    expect([first, more, refresh].map((request) => request.options?.superseded?.())).toEqual([true, true, false])
+    void list.retryLoadData()
+    expect(refresh.options?.superseded?.()).toBe(true)
   })
 
   it('drops a load-more reply that arrives after a refresh started', async () => {

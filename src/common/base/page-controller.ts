@@ -8,6 +8,11 @@ import type { PagingData } from '@/model/api-response/paging-data'
 /** How a page is asked for: a background read must not put any failure message on screen. */
 export interface LoadOptions {
   silent?: boolean
+  /**
+   * Whether a newer load has replaced this one by the time it fails: the failure of a superseded request
+   * shows nothing (the newer load speaks for the list).
+   */
+  superseded?: () => boolean
 }
 
 /**
@@ -124,8 +129,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
    * answers whether they were.
    */
   async rereadHeldPages(): Promise<boolean> {
-    const state = this.pagingState
-    const held = state.nextPage - 1
+    const held = this.pagingState.nextPage - 1
     if (held < 1 || this.isLoading) return false
     const generation = this.generation
     const revision = this.revision
@@ -133,19 +137,66 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     let total = 0
     for (let pageNo = 1; pageNo <= held; pageNo++) {
       const request = PagingParams.create(pageNo)
-      let reply: PagingData<T> | undefined
-      try {
-        reply = await this.loadData(request, { silent: true })
-      } catch {
-        reply = undefined
-      }
+      const reply = await this.silentRead(request)
       if (!reply?.data || generation !== this.generation || revision !== this.revision) return false
       rows.push(...reply.data)
       total = reply.total ?? 0
       if (reply.data.length < request.pageSize) break
     }
+    return this.applyReread(this.withoutRepeats(rows, []), total)
+  }
+
+  /**
+   * Reads only the given held pages again, in the background, and puts each page's rows in place of the
+   * rows the list holds there. A page whose rows are no longer the ones the list holds in its place (the
+   * server's pages have moved: a work added or removed elsewhere) cannot be put in place: then every held
+   * page is read again instead. Answers whether the rows were replaced.
+   */
+  async rereadPages(pageNos: readonly number[]): Promise<boolean> {
+    const state = this.pagingState
+    const held = state.nextPage - 1
+    const wanted = [...new Set(pageNos)].filter((pageNo) => pageNo >= 1 && pageNo <= held).sort((a, b) => a - b)
+    if (wanted.length === 0 || this.isLoading) return false
+    const generation = this.generation
+    const revision = this.revision
+    const rows = [...state.items]
+    let total = 0
+    for (const pageNo of wanted) {
+      const request = PagingParams.create(pageNo)
+      const reply = await this.silentRead(request)
+      if (!reply?.data || generation !== this.generation || revision !== this.revision) return false
+      const from = (pageNo - 1) * request.pageSize
+      const inPlace = rows.slice(from, from + request.pageSize)
+      if (!this.sameRows(inPlace, reply.data)) return this.rereadHeldPages()
+      rows.splice(from, inPlace.length, ...reply.data)
+      total = reply.total ?? 0
+    }
+    return this.applyReread(rows, total)
+  }
+
+  private async silentRead(request: PagingParams): Promise<PagingData<T> | undefined> {
+    try {
+      return await this.loadData(request, { silent: true })
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Whether two runs of rows are the same rows, one by one (rows without an identity never are). */
+  private sameRows(held: readonly T[], read: readonly T[]): boolean {
+    return (
+      held.length === read.length &&
+      held.every((item, i) => {
+        const id = this.itemIdentity(item)
+        return id !== undefined && id === this.itemIdentity(read[i])
+      })
+    )
+  }
+
+  private applyReread(rows: T[], total: number): boolean {
     if (this.isLoading || this.isClosed) return false
-    this.setItems(this.withoutRepeats(rows, []))
+    const state = this.pagingState
+    this.setItems(rows)
     state.hasMore = state.items.length < total
     if (this.refreshController.footer !== 'failed' && this.refreshController.footer !== 'loading') {
       if (state.hasMore) this.refreshController.loadComplete()
@@ -193,7 +244,7 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     }
     this.outstanding++
     try {
-      reply = await this.loadData(request)
+      reply = await this.loadData(request, { superseded: () => generation !== this.generation })
     } catch (error) {
       // The providers report failures as nothing; a throw is treated the same so the list never hangs.
       console.error(error)

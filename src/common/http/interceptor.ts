@@ -14,6 +14,8 @@ export interface HttpInterceptor {
 export interface RequestExtras {
   showLoading?: boolean
   requestTag?: string
+  /** Asked when the request fails: a newer request has replaced it, and its failure is not shown. */
+  superseded?: () => boolean
   [key: string]: unknown
 }
 

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios'
 import { BaseResp } from '@/common/base/base-resp'
 import { Constant } from '@/common/constant'
-import type { HttpInterceptor } from '@/common/http/interceptor'
+import type { HttpInterceptor, RequestExtras } from '@/common/http/interceptor'
 import { handleResponse } from '@/common/http/reply-envelope'
 import { RequestFailure } from '@/common/http/request-failure'
 import { fullAddress } from '@/common/http/request-interceptor'
@@ -9,10 +9,13 @@ import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
 import { tr } from '@/res/strings'
 
-/** Whether a request's failure is the user's to see: asked for by the screen on top, and not a silent one. */
-function isShown(config: { extra?: { requestTag?: string; showLoading?: boolean } }): boolean {
+/**
+ * Whether a request's failure is the user's to see: asked for by the screen on top, not a silent one, and not
+ * replaced by a newer request meanwhile.
+ */
+function isShown(config: { extra?: RequestExtras }): boolean {
   const extra = config.extra
-  return extra?.requestTag === Nav.currentRouteName() && extra?.showLoading !== false
+  return extra?.requestTag === Nav.currentRouteName() && extra?.showLoading !== false && !extra?.superseded?.()
 }
 
 const statusTexts = new Set([400, 401, 403, 404, 405, 422, 500, 502, 503, 505])

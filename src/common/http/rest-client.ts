@@ -3,6 +3,7 @@ import { AppConfig } from '@/common/app-config'
 import { BaseResp } from '@/common/base/base-resp'
 import type { FormMap } from '@/common/http/form-encoder'
 import { HttpUtil } from '@/common/http/http-util'
+import type { RequestExtras } from '@/common/http/interceptor'
 import { RequestFailure } from '@/common/http/request-failure'
 import type { PagingParams } from '@/model/api-request/paging-params'
 import { AiParamEntity } from '@/model/api-response/ai-param-entity'
@@ -35,16 +36,20 @@ export class RestClient {
     return this.post('app/getUserInfo', body, UserInfoEntity.fromJson, { showLoading: 'false' })
   }
 
-  /** `silent`: a background re-read, whose failures are not shown. */
+  /**
+   * `silent`: a background re-read, whose failures are not shown; `superseded`: asked when the request
+   * fails, a newer load has replaced it and its failure is not shown either.
+   */
   getMjList(
     params: PagingParams,
-    options: { silent?: boolean } = {},
+    options: { silent?: boolean; superseded?: () => boolean } = {},
   ): Promise<BaseResp<PagingData<AiUserWorksEntity>> | undefined> {
     return this.post(
       'app/getMjList',
       params.toJson(),
       (data) => PagingData.fromJson(data, AiUserWorksEntity.fromJson),
       options.silent ? { showLoading: 'false' } : {},
+      options.superseded ? { superseded: options.superseded } : {},
     )
   }
 
@@ -112,6 +117,7 @@ export class RestClient {
     body: object,
     readData?: (data: unknown) => T,
     headers: Record<string, string> = {},
+    extra: RequestExtras = {},
   ): Promise<BaseResp<T> | undefined> {
     const reply = await this.client.request({
       method: 'POST',
@@ -119,6 +125,7 @@ export class RestClient {
       baseURL: AppConfig.apiBase,
       data: { ...body },
       headers,
+      extra,
       responseType: 'json',
     })
     return this.read(reply, readData)

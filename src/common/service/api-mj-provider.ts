@@ -33,10 +33,10 @@ function drawingReply(resp: BaseResp | undefined): unknown {
 
 /** Drawing: works list, submissions, parameters, deletion. */
 export class ApiMjProvider {
-  /** `silent`: a background re-read; a failure shows nothing. */
+  /** `silent`: a background re-read; a failure shows nothing, as does the failure of a `superseded` request. */
   async getMjList(
     params: PagingParams,
-    options: { silent?: boolean } = {},
+    options: { silent?: boolean; superseded?: () => boolean } = {},
   ): Promise<PagingData<AiUserWorksEntity> | undefined> {
     const resp = await attempt(() => requestClient().getMjList(params, options))
     return resp?.data

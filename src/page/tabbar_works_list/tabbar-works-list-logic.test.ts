@@ -140,6 +140,67 @@ describe('reading the held pages again', () => {
   })
 })
 
+describe('the live re-read', () => {
+  /** A list of five held pages (45 works, the newest first); `waiting` are the indices still drawing. */
+  async function fivePages(waiting: number[]): Promise<{ server: FakeServer; logic: TabbarWorksListLogic }> {
+    const server = fakeServer(Array.from({ length: 45 }, (_, i) => work(i, !waiting.includes(i))))
+    const logic = await listOf(server)
+    for (let page = 2; page <= 5; page++) await logic.loadMoreData()
+    expect(logic.state.items).toHaveLength(45)
+    server.requests = []
+    return { server, logic }
+  }
+
+  const finish = (server: FakeServer, index: number) =>
+    (server.works = server.works.map((item) => (item.mj_id === `w${index}` ? work(index) : item)))
+
+  it('reads only the page of the one waiting work, once per interval, and stops when it has finished', async () => {
+    vi.useFakeTimers()
+    try {
+      const { server, logic } = await fivePages([23])
+      logic.setShown(true)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(server.requests).toEqual([{ pageNo: 3, silent: true }])
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(server.requests).toHaveLength(2)
+
+      finish(server, 23)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(server.requests).toHaveLength(3)
+      expect(logic.state.items[23].image_url_yun).toBe('https://files/23.jpg')
+      expect(logic.liveStatus.isActive).toBe(false)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(server.requests).toHaveLength(3)
+      expect(ids(logic)).toEqual(Array.from({ length: 45 }, (_, i) => `w${i}`))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    { name: 'one waiting work', waiting: [4], pages: [1] },
+    { name: 'two on one page', waiting: [0, 9], pages: [1] },
+    { name: 'works on two pages', waiting: [2, 41], pages: [1, 5] },
+    { name: 'none', waiting: [], pages: [] },
+  ])('asks for the pages of the waiting works only: $name', async ({ waiting, pages }) => {
+    const { server, logic } = await fivePages(waiting)
+    expect(logic.waitingPages().sort()).toEqual(pages)
+    await logic.rereadPages(logic.waitingPages())
+    expect(server.requests.map((request) => request.pageNo)).toEqual(pages)
+  })
+
+  it("reads every held page instead when the server's pages have moved", async () => {
+    const { server, logic } = await fivePages([13])
+    // A work drawn elsewhere arrived at the top: every page of the server now starts one later.
+    server.works = [work(99), ...server.works.map((item, i) => (i === 13 ? work(13) : item))]
+    expect(await logic.rereadPages(logic.waitingPages())).toBe(true)
+    expect(server.requests.map((request) => request.pageNo)).toEqual([2, 1, 2, 3, 4, 5])
+    expect(logic.state.items[0].mj_id).toBe('w99')
+    expect(logic.state.items.find((item) => item.mj_id === 'w13')?.image_url_yun).toBe('https://files/13.jpg')
+    expect(logic.waitingPages()).toEqual([])
+  })
+})
+
 describe('opening a work', () => {
   it('opens a finished one and asks once more about a waiting one before the toast', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })

@@ -40,8 +40,9 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   constructor(private readonly api: WorksListApi = appWorksListApi()) {
     super()
     this.liveStatus = new LiveStatusTimer({
-      hasWaiting: () => this.state.items.some((work) => !isFinishedWork(work)),
-      read: () => this.rereadHeldPages(),
+      hasWaiting: () => this.waitingPages().length > 0,
+      // Only a waiting work can change by itself: its pages are read, not every page the user scrolled through.
+      read: () => this.rereadPages(this.waitingPages()),
     })
   }
 
@@ -79,6 +80,15 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   protected override refreshGroup(): void {
     super.refreshGroup()
     this.liveStatus.sync()
+  }
+
+  /** The numbers of the held pages that list a work still being drawn. */
+  waitingPages(): number[] {
+        const pages = new Set<number>()
+    this.state.items.forEach((work, index) => {
+      if (!isFinishedWork(work)) pages.add(Math.floor(index / kPageSize) + 1)
+    })
+    return [...pages]
   }
 
   /** The page tells whether the list is on screen: its tab selected, its screen on top, the app in front. */
