@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import { AppConfig } from '@/common/app-config'
 import { EmptyPageType } from '@/common/base/page-state'
-import { startCore } from '@/common/global/core-testing'
+import { startCore } from '@/testing/core-testing'
 import { HttpUtil } from '@/common/http/http-util'
 import { registry } from '@/common/global/registry'
 import { Overlay } from '@/common/service/overlay'
