@@ -84,7 +84,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
 
   /** The numbers of the held pages that list a work still being drawn. */
   waitingPages(): number[] {
-        const pages = new Set<number>()
+    const pages = new Set<number>()
     this.state.items.forEach((work, index) => {
       if (!isFinishedWork(work)) pages.add(Math.floor(index / kPageSize) + 1)
     })
