@@ -169,7 +169,7 @@ function tabBarChunk(): Rollup.GetManualChunk {
       const roots = (pattern: RegExp) => ids.filter((moduleId) => pattern.test(moduleId))
       const entries = ids.filter((moduleId) => getModuleInfo(moduleId)?.isEntry)
       const before = staticClosure(entries, getModuleInfo)
-      const first = staticClosure(roots(/\/src\/page\/splash\/(SplashPage\.vue|splash-binding\.ts)$/), getModuleInfo)
+      const first = staticClosure(roots(/\/src\/page\/splash\/SplashPage\.vue$/), getModuleInfo)
       const needed = staticClosure(roots(/\/src\/page\/tabbar\/(TabbarPage\.vue|tabbar-binding\.ts)$/), getModuleInfo)
       // A first start shows the consent dialog, not the tab bar: what the two share goes with the splash,
       // or the dialog would pull in the whole tab bar chunk before the user has agreed to anything.

@@ -27,11 +27,10 @@ async function main(): Promise<void> {
   Nav.use(navigator)
   // A returning user passes the splash at once: fetch the tab bar while the splash loads.
   if (GlobalBloc.to.state.isAgreePrivacy) navigator.preload(AppRoutes.tabBarPage.name)
-  installPageAnalytics(navigator.router, () => GlobalBloc.to.state.isAgreePrivacy, Analytics)
+  installPageAnalytics(navigator, () => GlobalBloc.to.state.isAgreePrivacy, Analytics)
   BackButton.listen({ onBack: () => handleSystemBack(navigator) })
 
   const app = createApp(App, { navigator })
-  app.use(navigator.router)
   navigator.start(initialRouteName())
   app.mount('#app')
 }

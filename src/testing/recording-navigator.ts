@@ -1,7 +1,7 @@
-import type { AppNavigator } from '@/common/router/navigator'
+import type { AppNavigator, PageEntry } from '@/common/router/navigator'
 
 export interface RecordedNavigation {
-  kind: 'push' | 'replace' | 'back' | 'backUntil'
+  kind: 'push' | 'replace' | 'back' | 'backUntil' | 'addPages'
   name?: string
   args?: unknown
 }
@@ -39,5 +39,13 @@ export class RecordingNavigator implements AppNavigator {
 
   currentArguments<T = unknown>(): T | undefined {
     return this.stack[this.stack.length - 1].args as T | undefined
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1
+  }
+
+  addPages(pages: readonly PageEntry[]): void {
+    this.calls.push({ kind: 'addPages', args: pages.map((page) => page.name) })
   }
 }

@@ -33,26 +33,26 @@ describe('Registry', () => {
     expect(() => registry.find(Counter)).toThrow(/not registered/)
   })
 
-  it('keeps one logic object per scope of the same type, found by scope or the scope hint', () => {
+  it('keeps one logic object per scope of the same type, found by its scope and never by a guess', () => {
     registry.lazyPut(Counter, () => new Counter(), '/a#1')
     registry.lazyPut(Counter, () => new Counter(), '/a#2')
     registry.lazyPut(Counter, () => new Counter(), '/a#2')
     const first = registry.find(Counter, '/a#1')
     const second = registry.find(Counter, '/a#2')
     expect(second).not.toBe(first)
-    let hint: string | undefined = '/a#1'
-    registry.scopeHint = () => hint
-    try {
-      expect(registry.find(Counter)).toBe(first)
-      hint = undefined
-      expect(registry.find(Counter)).toBe(second)
-      registry.deleteScope('/a#2')
-      expect(second.events).toContain('close')
-      expect(first.events).not.toContain('close')
-      expect(registry.find(Counter)).toBe(first)
-    } finally {
-      registry.scopeHint = undefined
-    }
+    expect(registry.find(Counter, '/a#1')).toBe(first)
+    expect(() => registry.find(Counter)).toThrow(/2 stack entries/)
+    expect(() => registry.find(Counter, '/a#3')).toThrow(/not registered for \/a#3/)
+    registry.deleteScope('/a#2')
+    expect(second.events).toContain('close')
+    expect(first.events).not.toContain('close')
+    expect(registry.find(Counter)).toBe(first)
+  })
+
+  it('answers a scoped lookup of a long-lived service with that service', () => {
+    const service = registry.put(Counter, new Counter())
+    registry.lazyPut(Counter, () => new Counter(), '/a#1')
+    expect(registry.find(Counter, '/a#1')).toBe(service)
   })
 
   it('awaits an async service before it can be found', async () => {

@@ -17,15 +17,13 @@ export interface AsyncService {
 
 /**
  * The process-wide service registry. Long-lived services are registered at startup and found by type;
- * route bindings register logic objects lazily under the route's scope, and the logic is built,
- * started (onInit now, onReady one frame later) on its first lookup and closed when its route is released.
- * Two stack entries of the same route have a scope each, so each has its own logic object: a lookup names
- * its scope, or takes it from `scopeHint` (the stack entry whose page is being built), else the newest.
+ * route bindings register logic objects lazily under their stack entry's scope, and the logic is built,
+ * started (onInit now, onReady one frame later) on its first lookup and closed when its entry is released.
+ * Two stack entries of the same route have a scope each, so each has its own logic object: a page names
+ * its entry's scope (`usePageLogic`), and a lookup without a scope that could mean either is refused.
  */
 export class Registry {
   private readonly entries = new Map<ServiceType<unknown>, Entry[]>()
-  /** The scope of the page being built, when there is one (installed by the navigator). */
-  scopeHint?: () => string | undefined
 
   put<T>(type: ServiceType<T>, instance: T): T {
     this.entries.set(type, [{ instance }])
@@ -57,9 +55,13 @@ export class Registry {
     return this.entryOf(type, scope)?.instance !== undefined
   }
 
+  /**
+   * The instance of `type`: with a scope, the one registered under it (or a long-lived one); without, the only
+   * one there is.
+   */
   find<T>(type: ServiceType<T>, scope?: string): T {
     const entry = this.entryOf(type, scope)
-    if (!entry) throw new Error(`${type.name} is not registered`)
+    if (!entry) throw new Error(`${type.name} is not registered${scope === undefined ? '' : ` for ${scope}`}`)
     if (entry.instance === undefined) {
       const instance = entry.factory!()
       entry.instance = instance
@@ -97,8 +99,9 @@ export class Registry {
   private entryOf(type: ServiceType<unknown>, scope?: string): Entry | undefined {
     const list = this.entries.get(type)
     if (!list || list.length === 0) return undefined
-    const wanted = scope ?? (list.length > 1 ? this.scopeHint?.() : undefined)
-    return (wanted !== undefined ? list.find((entry) => entry.scope === wanted) : undefined) ?? list[list.length - 1]
+    if (scope !== undefined) return list.find((entry) => entry.scope === scope || entry.scope === undefined)
+    if (list.length > 1) throw new Error(`${type.name} is registered for ${list.length} stack entries: name the scope`)
+    return list[0]
   }
 }
 

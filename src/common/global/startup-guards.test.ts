@@ -1,7 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { AppInfo } from '@/common/global/app-info'
 import { startCore } from '@/testing/core-testing'
 import { Global } from '@/common/global/global'
@@ -9,6 +8,7 @@ import { GlobalBloc } from '@/common/global/global-bloc'
 import { resetPlatformFailures } from '@/common/global/platform-guard'
 import { HttpUtil } from '@/common/http/http-util'
 import { installPageAnalytics } from '@/common/router/page-analytics'
+import { StackNavigator } from '@/common/router/stack-navigator'
 import { ThirdPartyUtil } from '@/common/utils/third-party-util'
 import { UmengUtil } from '@/common/utils/umeng-util'
 import { Analytics } from '@/platform/analytics'
@@ -123,14 +123,12 @@ describe('a start whose host lacks one plugin', () => {
     void Global.setAppConfig()
     void ThirdPartyUtil.initThirdSdk()
     const page = defineComponent({ render: () => null })
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: ['/', '/tabbarPage', '/loginPage'].map((path) => ({ path, component: page })),
-    })
-    installPageAnalytics(router, () => true, Analytics)
-    await router.replace('/')
-    await router.replace('/tabbarPage')
-    await router.replace('/loginPage')
+    const nav = new StackNavigator({ notFound: page })
+    nav.addPages(['/', '/tabbarPage', '/loginPage'].map((name) => ({ name, title: name, page: async () => page })))
+    installPageAnalytics(nav, () => true, Analytics)
+    nav.start('/')
+    void nav.replace('/tabbarPage')
+    void nav.replace('/loginPage')
     await expect(UmengUtil.customUmEvent('__login', { userid: '7' })).resolves.toBeUndefined()
     await settle()
 

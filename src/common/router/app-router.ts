@@ -1,5 +1,4 @@
 import { defineAsyncComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { BackButton } from '@/platform/back-button'
 import { AppPages } from './app-pages'
@@ -7,17 +6,13 @@ import { AppRoutes } from './app-routes'
 import { leaveOnSecondBack } from './leave-at-root'
 import { StackNavigator } from './stack-navigator'
 
-/**
- * The app's navigator. vue-router runs on a memory history: the stack, with each entry's arguments, stays
- * in memory, and the address bar only mirrors the top route's name.
- */
+/** The app's navigator: the stack with each entry's arguments stays in memory; the address bar only mirrors the top. */
 export function createAppNavigator(): StackNavigator {
-  const router = createRouter({ history: createMemoryHistory(), routes: [], strict: true, sensitive: true })
-  const navigator = new StackNavigator(router, {
+  const navigator = new StackNavigator({
     notFound: defineAsyncComponent(() => import('@/page/not_found/NotFoundPage.vue')),
     onBackAtRoot: leaveOnSecondBack(() => void BackButton.leaveApp()),
-    onTopChanged: (name) => BackButton.showRoute({ name }),
   })
+  navigator.onTopChange((name) => BackButton.showRoute({ name }))
   navigator.addPages(AppPages.pages(GlobalBloc.to.state.isAgreePrivacy))
   return navigator
 }

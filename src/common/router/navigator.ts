@@ -1,3 +1,14 @@
+import type { Component } from 'vue'
+import type { Binding } from './binding'
+
+/** One row of the navigator's page table: a route name, its page and its binding, both loaded on first entry. */
+export interface PageEntry {
+  name: string
+  title: string
+  page: () => Promise<Component | { default: Component }>
+  binding?: () => Promise<Binding>
+}
+
 /**
  * Named-route navigation as the screens and services use it. The shell installs the real stack
  * navigator at startup; tests install a recording one (`src/testing/recording-navigator.ts`).
@@ -15,6 +26,10 @@ export interface AppNavigator {
   currentRouteName(): string
   /** The argument object the current route was opened with. */
   currentArguments<T = unknown>(): T | undefined
+  /** Whether there is a route below the current one to go back to. */
+  canPop(): boolean
+  /** Adds routes to the table (the rest of the app once the privacy terms are agreed to); known names stay. */
+  addPages(pages: readonly PageEntry[]): void
 }
 
 /**
@@ -32,6 +47,10 @@ const beforeStart: AppNavigator = {
   },
   currentRouteName: () => '/',
   currentArguments: () => undefined,
+  canPop: () => false,
+  addPages: () => {
+    throw new Error('routes added before the shell has started')
+  },
 }
 
 let current: AppNavigator = beforeStart
@@ -50,4 +69,6 @@ export const Nav = {
   backUntil: (name: string) => current.backUntil(name),
   currentRouteName: () => current.currentRouteName(),
   currentArguments: <T = unknown>() => current.currentArguments<T>(),
+  canPop: () => current.canPop(),
+  addPages: (pages: readonly PageEntry[]) => current.addPages(pages),
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { installPageAnalytics, reportPageChange } from './page-analytics'
+import { StackNavigator } from './stack-navigator'
 
 function recorder(): {
   calls: string[]
@@ -31,20 +30,29 @@ describe('reportPageChange', () => {
 })
 
 describe('installPageAnalytics', () => {
-  it('reports each completed route change with the previous route', async () => {
-    const page = defineComponent({ render: () => null })
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: ['/', '/tabbarPage', '/browserPage'].map((path) => ({ path, component: page })),
-    })
+  it("reports each change of the navigator's top with the previous route", () => {
+    const page = { render: () => null }
+    const nav = new StackNavigator({ notFound: page })
+    nav.addPages(['/', '/tabbarPage', '/browserPage'].map((name) => ({ name, title: name, page: async () => page })))
     const analytics = recorder()
     let agreed = false
-    installPageAnalytics(router, () => agreed, analytics)
-    await router.replace('/')
-    await router.replace('/browserPage')
+    installPageAnalytics(nav, () => agreed, analytics)
+    nav.start('/')
+    void nav.push('/browserPage')
     agreed = true
-    await router.replace('/tabbarPage')
-    await router.replace({ path: '/browserPage', force: true })
-    expect(analytics.calls).toEqual(['end /browserPage', 'start /tabbarPage', 'end /tabbarPage', 'start /browserPage'])
+    void nav.replace('/tabbarPage')
+    void nav.push('/browserPage')
+    void nav.push('/browserPage')
+    nav.back()
+    expect(analytics.calls).toEqual([
+      'end /browserPage',
+      'start /tabbarPage',
+      'end /tabbarPage',
+      'start /browserPage',
+      'end /browserPage',
+      'start /browserPage',
+      'end /browserPage',
+      'start /browserPage',
+    ])
   })
 })

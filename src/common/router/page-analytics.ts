@@ -1,6 +1,6 @@
-import type { Router } from 'vue-router'
 import { startPlatformCall } from '@/common/global/platform-guard'
 import type { AnalyticsPlugin } from '@/platform/analytics/definitions'
+import type { TopChangeListener } from './stack-navigator'
 
 type PageReporter = Pick<AnalyticsPlugin, 'onPageStart' | 'onPageEnd'>
 
@@ -20,10 +20,11 @@ export function reportPageChange(
   if (current !== '') startPlatformCall('analytics', () => analytics.onPageStart({ name: current }))
 }
 
-/** Reports every completed route change of the router (the navigator replays each change of its top route). */
-export function installPageAnalytics(router: Router, isAgreePrivacy: () => boolean, analytics: PageReporter): void {
-  router.afterEach((to, from, failure) => {
-    if (failure) return
-    reportPageChange(from.matched.length ? from.path : '', to.path, isAgreePrivacy(), analytics)
-  })
+/** Reports every change of the navigator's top route. */
+export function installPageAnalytics(
+  navigator: { onTopChange(listener: TopChangeListener): unknown },
+  isAgreePrivacy: () => boolean,
+  analytics: PageReporter,
+): void {
+  navigator.onTopChange((current, previous) => reportPageChange(previous, current, isAgreePrivacy(), analytics))
 }

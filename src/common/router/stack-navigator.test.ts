@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createApp, h, nextTick, ref, type Component, type Ref } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { registry } from '@/common/global/registry'
-import { StackNavigator, type PageEntry } from './stack-navigator'
+import KeepAliveWrapper from '@/components/KeepAliveWrapper.vue'
+import { logicWithArgs } from './binding'
+import type { PageEntry } from './navigator'
+import { usePageActive } from './page-active'
+import { usePageLogic } from './page-logic'
+import { StackNavigator } from './stack-navigator'
+import StackView from './StackView.vue'
 
 class DetailLogic extends BaseLogic {
   static built = 0
   readonly events: string[] = []
-  constructor() {
+  constructor(readonly args: unknown) {
     super()
     DetailLogic.built++
   }
@@ -20,30 +25,25 @@ class DetailLogic extends BaseLogic {
   }
 }
 
-const page = defineComponent({ render: () => null })
+const page: Component = { render: () => null }
 const notFound = page
 
 const pages: PageEntry[] = [
   { name: '/', title: 'home', page: async () => page },
-  {
-    name: '/detail',
-    title: 'detail',
-    page: async () => page,
-    binding: async () => ({
-      dependencies: (scope: string) => registry.lazyPut(DetailLogic, () => new DetailLogic(), scope),
-    }),
-  },
+  { name: '/detail', title: 'detail', page: async () => page, binding: logicWithArgs(async () => DetailLogic) },
 ]
 
 let nav: StackNavigator
 const rootBacks: number[] = []
+const topChanges: string[] = []
 
 beforeEach(() => {
   registry.reset()
   DetailLogic.built = 0
   rootBacks.length = 0
-  const router = createRouter({ history: createMemoryHistory(), routes: [] })
-  nav = new StackNavigator(router, { notFound, onBackAtRoot: () => rootBacks.push(1) })
+  topChanges.length = 0
+  nav = new StackNavigator({ notFound, onBackAtRoot: () => rootBacks.push(1) })
+  nav.onTopChange((current, previous) => topChanges.push(`${previous} > ${current}`))
   nav.addPages(pages)
   nav.start('/')
 })
@@ -59,6 +59,7 @@ describe('StackNavigator bindings', () => {
 
     const first = registry.find(DetailLogic)
     expect(first.events).toEqual(['init'])
+    expect(first.args).toBeUndefined()
     expect(registry.find(DetailLogic)).toBe(first)
 
     nav.back()
@@ -111,11 +112,24 @@ describe('StackNavigator stack', () => {
     expect(nav.stack.map((entry) => entry.name)).toEqual(['/'])
   })
 
-  it('marks a name outside the table as missing', async () => {
+  it('marks a name outside the table as missing until the table gains it', async () => {
     void nav.push('/loginPage')
     expect(nav.top!.missing.value).toBe(true)
-    await nav.settled()
-    expect(nav.router.currentRoute.value.name).toBe('quillora-not-found')
+    nav.back()
+    nav.addPages([{ name: '/loginPage', title: 'login', page: async () => page }])
+    void nav.push('/loginPage')
+    await nav.top!.ready
+    expect(nav.top!.missing.value).toBe(false)
+    expect(nav.top!.component.value).toBe(page)
+  })
+
+  it('announces every change of the top with the one before, also to the same name', () => {
+    void nav.push('/detail')
+    void nav.push('/detail')
+    nav.backUntil('/detail')
+    nav.backUntil('/')
+    void nav.replace('/nowhere')
+    expect(topChanges).toEqual([' > /', '/ > /detail', '/detail > /detail', '/detail > /', '/ > /nowhere'])
   })
 
   it('hands a back on the root entry over instead of emptying the stack', () => {
@@ -132,5 +146,85 @@ describe('StackNavigator stack', () => {
     nav.systemBack()
     expect(handled).toEqual(['page'])
     expect(nav.currentRouteName()).toBe('/detail')
+  })
+})
+
+/** The app going to the background (a hidden browser tab) and back. */
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+describe('a page inside the stack', () => {
+  const seen: { logic: DetailLogic; active: Ref<boolean>; tab?: Ref<boolean> }[] = []
+  const tabShown = ref(true)
+  const detailPage: Component = {
+    setup() {
+      seen.push({ logic: usePageLogic(DetailLogic), active: usePageActive() })
+      return () => h(KeepAliveWrapper, { active: tabShown.value }, () => h(tabPage))
+    },
+  }
+  const tabPage: Component = {
+    setup() {
+      seen[seen.length - 1].tab = usePageActive()
+      return () => null
+    },
+  }
+  let unmount = (): void => {}
+
+  beforeEach(() => {
+    seen.length = 0
+    tabShown.value = true
+    nav.addPages([
+      { name: '/twice', title: 'twice', page: async () => detailPage, binding: logicWithArgs(async () => DetailLogic) },
+    ])
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(StackView, { navigator: nav })
+    app.mount(host)
+    unmount = () => (app.unmount(), host.remove())
+  })
+  afterEach(() => unmount())
+
+  it("finds its own entry's logic and arguments, also with two entries of one route opened in one tick", async () => {
+    void nav.push('/twice', 'first')
+    void nav.push('/twice', 'second')
+    await Promise.all(nav.stack.map((entry) => entry.ready))
+    await nextTick()
+    expect(seen.map(({ logic }) => logic.args)).toEqual(['first', 'second'])
+    const [below, top] = nav.stack.slice(1)
+    expect(seen.map(({ logic }) => logic)).toEqual([
+      registry.find(DetailLogic, below.scope),
+      registry.find(DetailLogic, top.scope),
+    ])
+    nav.back()
+    expect(seen[1].logic.isClosed).toBe(true)
+    expect(seen[0].logic.isClosed).toBe(false)
+  })
+
+  it('is active only on top of the stack, and a kept-alive page inside only while its container shows it', async () => {
+    void nav.push('/twice')
+    await nav.top!.ready
+    await nextTick()
+    const states = (): boolean[] => [seen[0].active.value, seen[0].tab!.value]
+    expect(states()).toEqual([true, true])
+    void nav.push('/detail')
+    await nextTick()
+    expect(states()).toEqual([false, false])
+    nav.back()
+    await nextTick()
+    expect(states()).toEqual([true, true])
+    tabShown.value = false
+    await nextTick()
+    expect(states()).toEqual([true, false])
+    tabShown.value = true
+    await nextTick()
+    setVisibility('hidden')
+    try {
+      expect(states()).toEqual([false, false])
+    } finally {
+      setVisibility('visible')
+    }
+    expect(states()).toEqual([true, true])
   })
 })

@@ -1,17 +1,7 @@
-import { getCurrentInstance, inject, markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import type { Router } from 'vue-router'
+import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { registry } from '@/common/global/registry'
-import type { Binding } from './binding'
-import type { AppNavigator } from './navigator'
-import { stackEntryKey, type StackEntryHandle } from './stack-entry'
-
-/** One row of the page table: a route name, its page and its binding, both loaded on first entry. */
-export interface PageEntry {
-  name: string
-  title: string
-  page: () => Promise<Component>
-  binding?: () => Promise<Binding>
-}
+import type { AppNavigator, PageEntry } from './navigator'
+import type { StackEntryHandle } from './stack-entry'
 
 export interface StackEntry extends StackEntryHandle {
   readonly args: unknown
@@ -28,54 +18,41 @@ export interface StackEntry extends StackEntryHandle {
   readonly pushed: boolean
 }
 
-/** The stack entry whose page (or a component inside it) is being set up now, if any. */
-function entryInSetup(): StackEntryHandle | undefined {
-  return getCurrentInstance() ? inject(stackEntryKey, undefined) : undefined
-}
-
 export interface StackNavigatorOptions {
   /** What a name outside the table shows. */
   notFound: Component
   /** The system back on the root entry (the phone app moves to the background there). */
   onBackAtRoot?: () => void
-  /** Reports the top route after every change (the browser address). */
-  onTopChanged?: (name: string) => void
 }
 
-const notFoundRouteName = 'quillora-not-found'
+/** Told the new top route's name and the one before it ('' before the first) after every change of the top. */
+export type TopChangeListener = (current: string, previous: string) => void
 
 /**
- * The app's navigation stack over vue-router. The stack itself (entries, their arguments and results) lives
- * here in memory; vue-router holds the route table, matches names and replays every change of the top route
- * so route guards and page analytics see them. Every entry stays mounted while it is on the stack.
+ * The app's navigation stack: entries, their arguments and results, all in memory (a reload cannot restore
+ * a screen). Every entry stays mounted while it is on the stack; each change of the top is announced to the
+ * top-change listeners (the address bar, page analytics).
  */
 export class StackNavigator implements AppNavigator {
   readonly stack = shallowReactive<StackEntry[]>([])
   /** Entries that left by a back (they slide out); any other removal just disappears. */
   readonly poppedKeys = new Set<number>()
   private readonly pages = new Map<string, PageEntry>()
+  private readonly topListeners = new Set<TopChangeListener>()
+  private reportedTop = ''
   private nextKey = 1
-  private routerQueue: Promise<unknown> = Promise.resolve()
 
-  constructor(
-    readonly router: Router,
-    private readonly options: StackNavigatorOptions,
-  ) {
-    // A page and the logic it builds while it is set up belong to its own entry, also when two entries of
-    // one route were opened in the same tick.
-    registry.scopeHint = () => entryInSetup()?.scope
-    if (!router.hasRoute(notFoundRouteName)) {
-      router.addRoute({ path: '/:unknown(.*)*', name: notFoundRouteName, component: options.notFound })
-    }
-  }
+  constructor(private readonly options: StackNavigatorOptions) {}
 
   /** Adds pages to the table; a name already present keeps its row. */
   addPages(pages: readonly PageEntry[]): void {
-    for (const page of pages) {
-      if (this.pages.has(page.name)) continue
-      this.pages.set(page.name, page)
-      this.router.addRoute({ path: page.name, name: page.name, component: page.page, meta: { title: page.title } })
-    }
+    for (const page of pages) if (!this.pages.has(page.name)) this.pages.set(page.name, page)
+  }
+
+  /** Calls `listener` after every change of the top route, also one that leaves the same name on top. */
+  onTopChange(listener: TopChangeListener): () => void {
+    this.topListeners.add(listener)
+    return () => void this.topListeners.delete(listener)
   }
 
   /** What an entry outside the table shows. */
@@ -97,7 +74,7 @@ export class StackNavigator implements AppNavigator {
   start(name: string, args?: unknown): void {
     for (const entry of this.stack.splice(0)) this.release(entry)
     this.stack.push(this.enter(name, args, false))
-    this.syncRouter()
+    this.topChanged()
   }
 
   get top(): StackEntry | undefined {
@@ -115,7 +92,7 @@ export class StackNavigator implements AppNavigator {
       entry.resolveResult = resolve
     })
     this.stack.push(entry)
-    this.syncRouter()
+    this.topChanged()
     return result
   }
 
@@ -125,7 +102,7 @@ export class StackNavigator implements AppNavigator {
     if (old) this.release(old)
     const entry = this.enter(name, args, false)
     this.stack.push(entry)
-    this.syncRouter()
+    this.topChanged()
     return entry.ready
   }
 
@@ -138,7 +115,7 @@ export class StackNavigator implements AppNavigator {
     const entry = this.stack.pop()!
     this.poppedKeys.add(entry.key)
     this.release(entry, result)
-    this.syncRouter()
+    this.topChanged()
   }
 
   backUntil(name: string): void {
@@ -149,18 +126,16 @@ export class StackNavigator implements AppNavigator {
       this.release(this.stack.pop()!)
       changed = true
     }
-    if (changed) this.syncRouter()
+    if (changed) this.topChanged()
   }
 
   currentRouteName(): string {
     return this.top?.name ?? ''
   }
 
-  /** The top entry's arguments; while a page is being set up, its own entry's (it may not be the top one). */
+  /** The top entry's arguments (a logic gets its own entry's from its binding). */
   currentArguments<T = unknown>(): T | undefined {
-    const own = entryInSetup()
-    const entry = (own && this.stack.find((candidate) => candidate.key === own.key)) ?? this.top
-    return entry?.args as T | undefined
+    return this.top?.args as T | undefined
   }
 
   /** The system back (Android back button, browser back): the top page decides, else a plain back. */
@@ -168,11 +143,6 @@ export class StackNavigator implements AppNavigator {
     const top = this.top
     if (top?.backHandler) top.backHandler()
     else this.back()
-  }
-
-  /** Waits until the router has replayed every change so far (tests, journeys). */
-  settled(): Promise<void> {
-    return this.routerQueue.then(() => undefined)
   }
 
   private enter(name: string, args: unknown, pushed: boolean): StackEntry {
@@ -203,14 +173,16 @@ export class StackNavigator implements AppNavigator {
     entry.resolveResult?.(result)
   }
 
-  private syncRouter(): void {
-    const name = this.currentRouteName()
-    this.options.onTopChanged?.(name)
-    const path = name.startsWith('/') ? name : `/${name}`
-    // Changes are replayed one after the other, so route guards see every step in order.
-    this.routerQueue = this.routerQueue
-      .then(() => this.router.replace({ path, force: true }))
-      .catch((error: unknown) => console.error('route change failed', error))
+  private topChanged(): void {
+    const previous = this.reportedTop
+    this.reportedTop = this.currentRouteName()
+    for (const listener of [...this.topListeners]) {
+      try {
+        listener(this.reportedTop, previous)
+      } catch (error) {
+        console.error('top-change listener failed', error)
+      }
+    }
   }
 }
 

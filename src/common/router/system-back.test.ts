@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { Overlay } from '@/common/service/overlay'
 import { drawingLoadingDialog, showDrawingLoadingDialog } from '@/components/dialog/drawing-loading-dialog'
 import { hasKitOverlay, mountKitOverlay } from '@/components/dialog/kit-overlay'
@@ -22,8 +21,7 @@ const sheet = defineComponent({
 
 let nav: StackNavigator
 beforeEach(() => {
-  const router = createRouter({ history: createMemoryHistory(), routes: [] })
-  nav = new StackNavigator(router, { notFound: page })
+  nav = new StackNavigator({ notFound: page })
   nav.addPages(['/', '/detail'].map((name) => ({ name, title: name, page: async () => page })))
   nav.start('/')
   void nav.push('/detail')

@@ -15,3 +15,22 @@ export function showDrawingLoadingDialog(message?: string): void {
 export function closeDrawingLoadingDialog(): void {
   drawingLoadingDialog.open = false
 }
+
+let showWorksTab: (() => void) | undefined
+
+/**
+ * The tab bar says what "点我查看结果" does to it (select its works tab, reloaded) for as long as it lives;
+ * the dialog, below the screens, only calls it. Returns the withdrawal.
+ */
+export function onViewDrawingResult(show: () => void): () => void {
+  showWorksTab = show
+  return () => {
+    if (showWorksTab === show) showWorksTab = undefined
+  }
+}
+
+/** "点我查看结果": closes the dialog and shows the works tab (the caller then goes back to the tab bar). */
+export function viewDrawingResult(): void {
+  closeDrawingLoadingDialog()
+  showWorksTab?.()
+}

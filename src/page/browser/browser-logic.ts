@@ -40,7 +40,7 @@ export class BrowserLogic extends BaseLogic {
 
   /** The arguments of this screen's own entry (the binding passes them; another entry may be on top by now). */
   constructor(
-    private readonly args: BrowserArguments | undefined = Nav.currentArguments<BrowserArguments>(),
+    private readonly args: BrowserArguments | undefined,
     private readonly probe: (url: string) => Promise<boolean> = reachable,
   ) {
     super()

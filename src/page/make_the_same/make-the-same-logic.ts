@@ -2,7 +2,6 @@ import { DrawingLogic } from '@/common/drawing/drawing-logic'
 import type { DrawingRequestBody } from '@/common/drawing/drawing-request'
 import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 import { isStoredAddress } from '@/common/drawing/reference-address'
-import { Nav } from '@/common/router/navigator'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { typeList } from '@/model/drawing/drawing-tables'
 import { normalPrefill } from './make-the-same-prefill'
@@ -41,7 +40,7 @@ export class MakeTheSameLogic extends DrawingLogic<'home'> {
   aiUserWorksEntity: AiUserWorksEntity | undefined
 
   constructor(
-    private readonly args: unknown = Nav.currentArguments(),
+    private readonly args: unknown,
     services?: DrawingServices,
   ) {
     // The services are made before `this` exists; the prefill is hooked in once it does.

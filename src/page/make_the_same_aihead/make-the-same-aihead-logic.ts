@@ -1,5 +1,4 @@
 import type { DrawingServices } from '@/common/drawing/drawing-services'
-import { Nav } from '@/common/router/navigator'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { avatarPrefill } from '@/page/make_the_same/make-the-same-prefill'
 import { AvatarDrawingLogic } from '@/page/tabbar_ai_head/avatar-drawing-logic'
@@ -9,7 +8,7 @@ export class MakeTheSameAiheadLogic extends AvatarDrawingLogic {
   aiUserWorksEntity: AiUserWorksEntity | undefined
 
   constructor(
-    private readonly args: unknown = Nav.currentArguments(),
+    private readonly args: unknown,
     services?: DrawingServices,
   ) {
     super(services ? () => services : undefined)

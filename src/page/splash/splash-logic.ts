@@ -6,7 +6,6 @@ import { GlobalBloc } from '@/common/global/global-bloc'
 import { AppPages } from '@/common/router/app-pages'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
-import { StackNavigator } from '@/common/router/stack-navigator'
 import { CommonUtils } from '@/common/utils/common-util'
 import { ThirdPartyUtil } from '@/common/utils/third-party-util'
 import { SplashState } from './splash-state'
@@ -34,8 +33,7 @@ export class SplashLogic extends BaseLogic {
     this.state.isPrivacyDialogOpen = false
     this.state.isPrivacyAuthorized = agreed
     if (!agreed) return
-    const navigator = Nav.current
-    if (navigator instanceof StackNavigator) navigator.addPages(AppPages.pages(true))
+    Nav.addPages(AppPages.pages(true))
     void Global.setAppConfig()
     void ThirdPartyUtil.initThirdSdk()
     this.toHome()

@@ -8,10 +8,10 @@ import { TabbarMjModelLogic } from '@/page/tabbar_mj_model/tabbar-mj-model-logic
 import { TabbarWorksListLogic } from '@/page/tabbar_works_list/tabbar-works-list-logic'
 import { TabbarLogic } from './tabbar-logic'
 
-/** The shell and the logic objects of all its tabs; they live as long as the tab bar. */
+/** The shell and the logic objects of all its tabs, in its own entry's scope; they live as long as the tab bar. */
 export class TabbarBinding implements Binding {
   dependencies(scope: string): void {
-    registry.lazyPut(TabbarLogic, () => new TabbarLogic(), scope)
+    registry.lazyPut(TabbarLogic, () => new TabbarLogic(() => registry.find(TabbarWorksListLogic, scope)), scope)
     registry.lazyPut(TabbarHomeLogic, () => new TabbarHomeLogic(), scope)
     registry.lazyPut(TabbarMjModelLogic, () => new TabbarMjModelLogic(), scope)
     registry.lazyPut(TabbarAiHeadLogic, () => new TabbarAiHeadLogic(), scope)

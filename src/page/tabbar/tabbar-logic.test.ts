@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import {
+  drawingLoadingDialog,
+  showDrawingLoadingDialog,
+  viewDrawingResult,
+} from '@/components/dialog/drawing-loading-dialog'
 import { TabbarLogic } from './tabbar-logic'
 
 function shell(): { logic: TabbarLogic; reloads: () => number } {
@@ -31,5 +36,23 @@ describe('TabbarLogic.tabItemTap', () => {
     expect(logic.changes.value).toBe(0)
     logic.tabItemTap(1)
     expect(logic.changes.value).toBe(1)
+  })
+})
+
+describe('the waiting dialog\'s "点我查看结果"', () => {
+  it('closes the dialog and selects the works tab, reloaded, while the tab bar lives; after that it only closes', () => {
+    const { logic, reloads } = shell()
+    logic.start()
+    showDrawingLoadingDialog()
+    viewDrawingResult()
+    expect(drawingLoadingDialog.open).toBe(false)
+    expect([logic.state.currentIndex, reloads()]).toEqual([3, 1])
+
+    logic.tabItemTap(0)
+    logic.close()
+    showDrawingLoadingDialog()
+    viewDrawingResult()
+    expect(drawingLoadingDialog.open).toBe(false)
+    expect([logic.state.currentIndex, reloads()]).toEqual([0, 1])
   })
 })

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
-import { registry } from '@/common/global/registry'
-import { TabbarWorksListLogic } from '@/page/tabbar_works_list/tabbar-works-list-logic'
+import { onViewDrawingResult } from '@/components/dialog/drawing-loading-dialog'
 import { TabbarState } from './tabbar-state'
 
 /** The index of the works tab ("作品集"). */
@@ -14,9 +13,20 @@ export interface WorksListReload {
 
 export class TabbarLogic extends BaseLogic {
   readonly state = reactive(new TabbarState())
+  private stopViewResult?: () => void
 
-  constructor(private readonly worksList: () => WorksListReload = () => registry.find(TabbarWorksListLogic)) {
+  /** `worksList` finds the works-list logic of the same tab bar (its binding's scope). */
+  constructor(private readonly worksList: () => WorksListReload) {
     super()
+  }
+
+  override onInit(): void {
+    // The waiting dialog's "点我查看结果" lands on the works tab, reloaded.
+    this.stopViewResult = onViewDrawingResult(() => this.tabItemTap(worksTabIndex))
+  }
+
+  override onClose(): void {
+    this.stopViewResult?.()
   }
 
   /** The bar's tap, also used by other screens to switch tabs; the works tab reloads on every tap. */

@@ -47,7 +47,7 @@ export class UserWorksDetailLogic extends BaseLogic {
   private saving = false
 
   constructor(
-    private readonly args: unknown = Nav.currentArguments(),
+    private readonly args: unknown,
     private readonly pictures: PictureSaving = appPictureSaving(),
   ) {
     super()
