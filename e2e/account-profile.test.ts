@@ -150,6 +150,8 @@ describe('user information', () => {
     await mineTab(page).getByRole('button', { name: '点击登录' }).waitFor()
     expect(await mineTab(page).getByRole('button', { name: '个人信息' }).count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kAppToken'))).toBeNull()
+    // Closed on the server before the logout: the old token reads nothing any more.
+    expect((await client.post('app/getUserInfo')).body.code).toBe(3)
   })
 
   it('logs out at once, after which a drawing submission opens the login screen', async () => {
@@ -159,6 +161,8 @@ describe('user information', () => {
     await mineTab(page).getByRole('button', { name: '点击登录' }).waitFor()
     expect(await kitDialog(page, '温馨提示').count()).toBe(0)
     await page.screenshot({ path: 'e2e/artifacts/account/mine-signed-out.png' })
+    // The server ends the session as well (a request the logout does not wait for).
+    await expect.poll(async () => (await client.post('app/getUserInfo')).body.code, kPoll).toBe(3)
 
     await tabItem(page, '首页').tap()
     await homeScreen(page).getByRole('textbox', { name: '输入您所描述的画面' }).fill('雨后的小镇')

@@ -31,6 +31,19 @@ const readParamListText = (data: unknown): string => {
 export class RestClient {
   constructor(readonly client: AxiosInstance) {}
 
+  /**
+   * Ends a session on the server. Silent (its failures are not shown), and the token goes in the body only:
+   * the session here has already ended, so a refusal of this token is nobody's business on the phone.
+   */
+  logout(body: { stoken: string }): Promise<BaseResp | undefined> {
+    return this.post('app/logout', body, undefined, { showLoading: 'false' })
+  }
+
+  /** Closes the signed-in user's account; the server ends all its sessions. */
+  closeAccount(): Promise<BaseResp | undefined> {
+    return this.post('app/closeAccount', {})
+  }
+
   getUserInfo(body: { stoken: string }): Promise<BaseResp<UserInfoEntity> | undefined> {
     // The silent refresh: its failures are not shown.
     return this.post('app/getUserInfo', body, UserInfoEntity.fromJson, { showLoading: 'false' })

@@ -124,6 +124,27 @@ export class ApiUserProvider {
     return record
   }
 
+  /**
+   * Logs out here at once, and asks the server to end the session too, without waiting for it: a server that
+   * cannot be reached never holds up or undoes the logout (the session then ends on the server by disuse).
+   */
+  async logout(): Promise<void> {
+    const token = GlobalBloc.to.state.token
+    await GlobalBloc.to.logout()
+    if (token)
+      requestClient()
+        .logout({ stoken: token })
+        .catch(() => undefined)
+  }
+
+  /** Closes the account on the server under the loading overlay; true once it is closed (false: the error shows). */
+  async closeAccount(): Promise<boolean> {
+    Overlay.showLoading()
+    const resp = await attempt(() => requestClient().closeAccount())
+    dismissLoading()
+    return resp !== undefined
+  }
+
   async updateUserAvatar(path: string): Promise<void> {
     Overlay.showLoading()
     const resp = await attempt(() => requestClient().updateUserAvatar(path))

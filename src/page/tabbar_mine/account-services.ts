@@ -14,7 +14,7 @@ import { Wechat, type WechatPlugin } from '@/platform/wechat'
 export interface AccountServices {
   session(): Readonly<GlobalState>
   logout(): Promise<void>
-  user: Pick<ApiUserProvider, 'updateUserInfo' | 'updateUserAvatar'>
+  user: Pick<ApiUserProvider, 'updateUserInfo' | 'updateUserAvatar' | 'closeAccount'>
   /** The prepared picture's path; rejects when no picture results. */
   selectSingleImg(): Promise<string>
   /** A circular crop; the uncropped path when the user cancels. */
@@ -26,7 +26,7 @@ export interface AccountServices {
 
 export const appAccountServices = (): AccountServices => ({
   session: () => GlobalBloc.to.state,
-  logout: () => GlobalBloc.to.logout(),
+  logout: () => ApiService.to.apiUserProvider.logout(),
   user: ApiService.to.apiUserProvider,
   selectSingleImg: () => FilePickerUtil.selectSingleImg(),
   cropImage: (path) => ImageUtil.cropImage(path),

@@ -8,6 +8,8 @@ import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
 import { closeTopKitOverlay, hasKitOverlay } from '@/components/dialog/kit-overlay'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
+import { ApiClient } from '@/../server/testing/api-client'
+import { switchFaultOn, switchFaultsOff } from '@/../server/testing/fault-switch'
 import { UserInfoLogic } from './user-info-logic'
 
 const kWait = { timeout: 10_000 }
@@ -82,9 +84,57 @@ describe('user information', () => {
     expect(GlobalBloc.to.state.userInfo.user_name).toBe(before)
   })
 
-  it('logs out and goes back', async () => {
+  it('logs out and goes back, and the server ends the session', async () => {
+    const token = GlobalBloc.to.state.token
     await new UserInfoLogic().logout()
     expect([GlobalBloc.to.isLogin, GlobalBloc.to.state.token]).toEqual([false, ''])
     expect(navigator.calls.at(-1)).toEqual({ kind: 'back' })
+    await vi.waitFor(async () => expect(await userInfoCode(token)).toBe(3), kWait)
+  })
+
+  it('logs out at once while the server does not answer', async () => {
+    const token = GlobalBloc.to.state.token
+    await switchFaultOn(AppConfig.apiBase, { path: 'app/logout', fault: 'slow', delayMs: 60_000, stoken: token })
+    try {
+      await new UserInfoLogic().logout()
+      expect([GlobalBloc.to.isLogin, navigator.calls.at(-1)]).toEqual([false, { kind: 'back' }])
+      expect(Overlay.current).toBeUndefined()
+    } finally {
+      await switchFaultsOff(AppConfig.apiBase, { stoken: token })
+    }
+  })
+
+  it('确认 closes the account on the server, then logs out and goes back', async () => {
+    const token = GlobalBloc.to.state.token
+    void new UserInfoLogic().closeAccount()
+    await opened()
+    button('确认').click()
+    await vi.waitFor(() => expect(GlobalBloc.to.isLogin).toBe(false), kWait)
+    expect(navigator.calls.at(-1)).toEqual({ kind: 'back' })
+    expect(await userInfoCode(token)).toBe(3)
+  })
+
+  it('a closing the server refuses shows its text and keeps the user signed in', async () => {
+    const token = GlobalBloc.to.state.token
+    await switchFaultOn(AppConfig.apiBase, { path: 'app/closeAccount', fault: 'code', stoken: token })
+    const moves = navigator.calls.length
+    try {
+      void new UserInfoLogic().closeAccount()
+      await opened()
+      button('确认').click()
+      await vi.waitFor(() => expect(Overlay.current).toEqual({ kind: 'error', text: '服务器繁忙，请稍后再试' }), kWait)
+      expect([GlobalBloc.to.isLogin, GlobalBloc.to.state.token]).toEqual([true, token])
+      expect(navigator.calls.length).toBe(moves)
+      expect(await userInfoCode(token)).toBe(0)
+    } finally {
+      await switchFaultsOff(AppConfig.apiBase, { stoken: token })
+    }
   })
 })
+
+/** What the server answers a token now: 0 while its session lives, 3 once it has ended. */
+async function userInfoCode(token: string): Promise<number> {
+  const client = new ApiClient(AppConfig.apiBase, AppConfig)
+  client.token = token
+  return (await client.post('app/getUserInfo')).body.code
+}

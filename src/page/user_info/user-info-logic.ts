@@ -42,8 +42,13 @@ export class UserInfoLogic extends AccountLogic {
       content: kCloseAccountMessage,
       cancelText: '取消',
       confirmText: '确认',
-      onConfirm: () => void this.logout(),
+      onConfirm: () => void this.closeAccountConfirmed(),
     })
+  }
+
+  /** The server closes the account first; only then does the logout follow. A refusal leaves the user signed in. */
+  private async closeAccountConfirmed(): Promise<void> {
+    if (await this.services.user.closeAccount()) await this.logout()
   }
 
   /** Forgets the session and goes back to the mine tab, which then offers "点击登录". */
