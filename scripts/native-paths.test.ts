@@ -1,8 +1,19 @@
 import { spawnSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { universalLinkHosts, withUniversalLinkHost } from './ios-universal-link'
 import { committedNativeFiles, normalizeGeneratedPaths, pathsOutside, projectRoot } from './native-paths'
 
 describe('paths in the native shells', () => {
@@ -125,6 +136,63 @@ describe('npm run build:mobile on a clean checkout', () => {
     }
   })
 
+  it('keeps the Android data out of backups and transfers, and the file provider to the cache folder', () => {
+    const manifest = text('android/app/src/main/AndroidManifest.xml')
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    // Android 12 and later ignore allowBackup for transfers to a new phone: the rules must leave out every domain.
+    const rules = text('android/app/src/main/res/xml/data_extraction_rules.xml')
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external']
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''
+      expect(body, section).not.toContain('<include')
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" \/>/g)].map(([, domain]) => domain)
+      for (const domain of [...domains, ...domains.slice(0, 4).map((d) => `device_${d}`)])
+        expect(excluded, `${section} leaves out ${domain}`).toContain(domain)
+    }
+    expect(manifest).toMatch(/android:name="androidx\.core\.content\.FileProvider"[\s\S]*?android:exported="false"/)
+    const paths = text('android/app/src/main/res/xml/file_paths.xml')
+    expect(
+      [...paths.matchAll(/<([\w-]+-path) ([^>]*)\/>/g)].map(([, kind, attributes]) => [kind, attributes!.trim()]),
+    ).toEqual([['cache-path', 'name="cache" path="."']])
+  })
+
+  it('minifies the Android release, keeping what Capacitor reaches by reflection', () => {
+    const gradle = text('android/app/build.gradle')
+    const release = /release \{([^}]*)\}/.exec(gradle)?.[1] ?? ''
+    expect(release).toMatch(/^\s*minifyEnabled true$/m)
+    expect(release).toContain(
+      "proguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+    )
+    const rules = text('android/app/proguard-rules.pro')
+    for (const rule of [
+      '-keep @com.getcapacitor.annotation.CapacitorPlugin public class * {',
+      '@com.getcapacitor.PluginMethod public <methods>;',
+      '@com.getcapacitor.annotation.PermissionCallback <methods>;',
+      '@com.getcapacitor.annotation.ActivityCallback <methods>;',
+      '-keep public class * extends com.getcapacitor.Plugin { *; }',
+      '-keep class com.quillora.app.plugins.** { *; }',
+      '@android.webkit.JavascriptInterface <methods>;',
+      '-keepattributes *Annotation*',
+    ])
+      expect(rules).toContain(rule)
+    // The keep rules find plugins by their annotation: every plugin class of the shell must carry it.
+    const pluginSources = [
+      ...[...text('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)]
+        .map(([, dir]) => join(checkout, 'android', dir!))
+        .filter((dir) => !dir.endsWith('/capacitor')),
+      join(checkout, 'android/app/src/main/java'),
+    ].flatMap((dir) => javaSources(dir))
+    const plugins = pluginSources.filter((source) => /class \w+ extends Plugin\b/.test(source.text))
+    expect(plugins.length).toBeGreaterThan(10)
+    for (const plugin of plugins) expect(plugin.text, plugin.path).toMatch(/@CapacitorPlugin\b/)
+  })
+
+  it('takes the iOS universal-link host from QUILLORA_IOS_UNIVERSAL_LINK in every configuration', () => {
+    const hosts = universalLinkHosts(text('ios/App/App.xcodeproj/project.pbxproj'))
+    expect(hosts).toEqual({ Debug: 'links.quillora.test', Release: 'links.quillora.test' })
+  })
+
   it('sets the photo-library texts in Chinese, both portraits and the universal link in the iOS shell', () => {
     const plist = text('ios/App/App/Info.plist')
     const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
@@ -173,6 +241,34 @@ describe('npm run build:mobile on a clean checkout', () => {
     )
   })
 })
+
+describe('the iOS universal-link host', () => {
+  const project = readFileSync(join(projectRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+
+  it('is written into the Debug and the Release configuration of the App target', () => {
+    expect(Object.keys(universalLinkHosts(project)).sort()).toEqual(['Debug', 'Release'])
+    const changed = withUniversalLinkHost(project, 'links.example.org')
+    expect(universalLinkHosts(changed)).toEqual({ Debug: 'links.example.org', Release: 'links.example.org' })
+    // Nothing else of the project changes.
+    expect(changed.replaceAll('links.example.org', 'x')).toBe(
+      project.replace(/(QUILLORA_UNIVERSAL_LINK_HOST = )[^;]*;/g, '$1x;'),
+    )
+  })
+
+  it('fails loudly when a configuration lacks the setting', () => {
+    const without = project.replace(/(buildSettings = \{[^}]*?)\n\t+QUILLORA_UNIVERSAL_LINK_HOST = [^;]*;/, '$1')
+    expect(() => withUniversalLinkHost(without, 'links.example.org')).toThrow(
+      /no QUILLORA_UNIVERSAL_LINK_HOST in the App target's configuration Debug/,
+    )
+  })
+})
+
+function javaSources(dir: string): { path: string; text: string }[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.java') || file.endsWith('.kt'))
+    .map((file) => ({ path: join(dir, file), text: readFileSync(join(dir, file), 'utf8') }))
+}
 
 /** What a fresh clone holds, including files not yet committed (the working tree's view of the project). */
 function committedFiles(): string[] {
