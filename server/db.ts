@@ -114,20 +114,19 @@ const migrations: ((db: Db) => void)[] = [
 
 export const schemaVersion = migrations.length
 
-/** Opens (creating or migrating) the database of a data directory. */
-export function openDatabase(dataDir: string): Db {
-  const db = new Database(join(dataDir, 'quillora.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+/** A database that is damaged or lacks part of the schema; the message says what, for one line. */
+export class DatabaseDamage extends Error {
+  override name = 'DatabaseDamage'
+}
+
+/** Applies the migrations a database lacks; its version is kept in `meta`. */
+function migrate(db: Db, describe: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined
   const current = row ? Number(row.value) : 0
   if (current > schemaVersion) {
-    db.close()
     throw new Error(
-      `The database in ${dataDir} has schema version ${current}, newer than this server (${schemaVersion}).`,
+      `The database in ${describe} has schema version ${current}, newer than this server (${schemaVersion}).`,
     )
   }
   for (let version = current; version < schemaVersion; version++) {
@@ -138,5 +137,68 @@ export function openDatabase(dataDir: string): Db {
       ).run(String(version + 1), String(version + 1))
     })()
   }
-  return db
+}
+
+/** Tables and their columns. */
+function schemaOf(db: Db): Map<string, Set<string>> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck()
+  return new Map(tables.map((table) => [table, new Set(columns.all(table) as string[])]))
+}
+
+let expected: Map<string, Set<string>> | undefined
+
+/** The schema the migrations make, read from a fresh database in memory: it follows every new migration. */
+function expectedSchema(): Map<string, Set<string>> {
+  if (!expected) {
+    const fresh = new Database(':memory:')
+    try {
+      migrate(fresh, 'memory')
+      expected = schemaOf(fresh)
+    } finally {
+      fresh.close()
+    }
+  }
+  return expected
+}
+
+/**
+ * Finds damage anywhere in the file at start rather than at the first request that reads the damaged page: every
+ * page is read once (a few milliseconds per megabyte), and every table and column the server uses must be there.
+ */
+function checkWhole(db: Db): void {
+  let result: unknown
+  try {
+    result = db.pragma('quick_check(1)', { simple: true })
+  } catch (error) {
+    throw new DatabaseDamage(`it is damaged (${String((error as Error).message).split('\n')[0]})`)
+  }
+  if (result !== 'ok') throw new DatabaseDamage(`it is damaged (${String(result).split('\n')[0]})`)
+  const found = schemaOf(db)
+  for (const [table, columns] of expectedSchema()) {
+    const have = found.get(table)
+    if (!have) throw new DatabaseDamage(`it lacks the table ${table}`)
+    const missing = [...columns].find((column) => !have.has(column))
+    if (missing) throw new DatabaseDamage(`its table ${table} lacks the column ${missing}`)
+  }
+}
+
+/** Opens (creating or migrating) the database of a data directory and checks that it is whole. */
+export function openDatabase(dataDir: string): Db {
+  const db = new Database(join(dataDir, 'quillora.sqlite'))
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db, dataDir)
+    checkWhole(db)
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
 }

@@ -2,7 +2,7 @@ import { Accounts, smsValidMs } from './accounts'
 import type { ServerContext } from './api'
 import { buildApp } from './app'
 import { ReplyMemory, WindowCounter } from './counters'
-import { DataDirError, openDataDir } from './data-dir'
+import { asStartError, DataDirError, openDataDir } from './data-dir'
 import { hostFilter } from './hosts'
 import { loadSmsSecret } from './sms-secret'
 import { DrawPool } from './draw-pool'
@@ -71,11 +71,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       `Quillora cannot use the data directory ${options.dataDir}: its SMS code key cannot be read or written (${(error as NodeJS.ErrnoException).code ?? String(error)}).`,
     )
   }
-  const recorded = db.prepare('SELECT 1 FROM files WHERE name = ?')
-  // Style examples are drawn again on demand and are not recorded; everything else unrecorded is a leftover.
-  const leftovers = files.sweep((name) => name.endsWith('-style.jpg') || recorded.get(name) !== undefined)
-  if (leftovers > 0) console.log(`Quillora: removed ${leftovers} files left over by an interrupted run`)
-  const works = new Works(db, limits.pageCacheBytes)
+  let works: Works
+  try {
+    const recorded = db.prepare('SELECT 1 FROM files WHERE name = ?')
+    // Style examples are drawn again on demand and are not recorded; everything else unrecorded is a leftover.
+    const leftovers = files.sweep((name) => name.endsWith('-style.jpg') || recorded.get(name) !== undefined)
+    if (leftovers > 0) console.log(`Quillora: removed ${leftovers} files left over by an interrupted run`)
+    works = new Works(db, limits.pageCacheBytes)
+  } catch (error) {
+    // Whatever stage meets a damaged database, the start ends with the same one line.
+    db.close()
+    throw asStartError(options.dataDir, error)
+  }
   const jobs = new JobRunner(
     works,
     files,
@@ -122,10 +129,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     smsByAddress: new WindowCounter(limits.smsPerAddress, limits.smsAddressWindowMs),
     repeats: new ReplyMemory(limits.repeatWindowMs, limits.repeatMemoryBytes),
   }
-  const sweep = (): void => {
+  const sweep = (starting = false): void => {
     try {
       sweepGrowth(ctx)
     } catch (error) {
+      if (starting && asStartError(options.dataDir, error) !== error) throw error
       console.error('Quillora: the clean-up of unused data failed; it runs again later:', error)
     }
   }
@@ -142,7 +150,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const apiBase = `http://${shownHost}:${port}${basePath}`
     base = publicBase(settings.apiBase, apiBase, port)
     jobs.resume()
-    sweep()
+    sweep(true)
     sweeper = setInterval(sweep, limits.sweepEveryMs)
     sweeper.unref()
     const running = app
@@ -165,7 +173,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app?.close()
     await jobs.stop()
     db.close()
-    throw error
+    throw asStartError(options.dataDir, error)
   }
 }
 
