@@ -32,7 +32,7 @@ export default defineConfig((env) =>
             test: {
               name: 'server',
               environment: 'node',
-              include: ['server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+              include: ['server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
               testTimeout: 20_000,
             },
           },

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { portIsFree } from '../config/listen'
 import { repoRoot } from '../config/settings'
@@ -73,6 +74,20 @@ async function waitForOutput(started: Started, pattern: RegExp, timeoutMs = 30_0
   return started.output()
 }
 
+/** One GET as sent, without the client tidying the path ("/src/../x" stays as it is). */
+function get(origin: string, path: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${origin}${path}`, { method: 'GET', path }, (response) => {
+      let text = ''
+      response.setEncoding('latin1')
+      response.on('data', (chunk: string) => (text += chunk))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
+    })
+    request.on('error', reject)
+    request.end()
+  })
+}
+
 async function waitUntilFree(ports: number[], timeoutMs: number): Promise<number[]> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
@@ -100,6 +115,52 @@ describe('the development servers', { timeout: 60_000 }, () => {
     expect(await waitUntilFree([apiPort, appPort], stopWithinMs)).toEqual([])
     // npm itself ends too (by re-raising the signal once its script has stopped).
     await started.exited
+  })
+
+  it('npm start serves the app and none of the repository around it', async () => {
+    // The data directory where it lives by default, under the served root, so that its files exist there.
+    mkdirSync(join(repoRoot, '.data'), { recursive: true })
+    const dataDir = mkdtempSync(join(repoRoot, '.data', 'served-check-'))
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
+    const [apiPort, appPort] = [await freePort(), await freePort()]
+    const started = npm(['start'], {
+      QUILLORA_PORT: String(apiPort),
+      QUILLORA_APP_PORT: String(appPort),
+      QUILLORA_DATA_DIR: dataDir,
+    })
+    await waitForOutput(started, /API: /)
+    const app = `http://127.0.0.1:${appPort}`
+    const dataUrl = `/${relative(repoRoot, dataDir)}`
+    expect(existsSync(join(dataDir, 'quillora.sqlite'))).toBe(true)
+
+    // Each path with a piece of what the file holds: the answer must not carry it, whatever its status.
+    const secretFile = (path: string) => readFileSync(join(repoRoot, path), 'utf8').split('\n')[0]
+    const refused: [string, string][] = [
+      [`${dataUrl}/quillora.sqlite`, 'SQLite format 3'],
+      [`${dataUrl}/quillora.sqlite?raw`, 'SQLite format 3'],
+      [`${dataUrl}/quillora.sqlite-wal`, 'SQLite format 3'],
+      ['/config/dev.env', secretFile('config/dev.env')],
+      ['/config/dev.env?raw', secretFile('config/dev.env')],
+      ['/config/settings.ts', secretFile('config/settings.ts')],
+      ['/server/api.ts', secretFile('server/api.ts')],
+      ['/server/api.ts?import', 'export'],
+      ['/src/../server/api.ts', secretFile('server/api.ts')],
+      ['/package.json', '"name": "quillora"'],
+      [`/@fs${repoRoot}/config/dev.env`, secretFile('config/dev.env')],
+      ['/@fs/etc/passwd', 'root:'],
+    ]
+    for (const [path, content] of refused) {
+      const body = await get(app, path)
+      expect(body.text, `${path} (${body.status})`).not.toContain(content)
+    }
+
+    // The app itself still loads: the page, its modules, a public picture and Vite's own client.
+    const page = await get(app, '/')
+    expect(page.status).toBe(200)
+    expect(page.text).toContain('<div id="app">')
+    for (const path of ['/src/main.ts', '/assets/images/img/splash.png', '/@vite/client']) {
+      expect((await get(app, path)).status, path).toBe(200)
+    }
   })
 
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(

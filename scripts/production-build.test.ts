@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bundleSettings, devFileSettings, productionSecrets, SettingsError } from '../config/settings'
+import { kPrivacyAuthorization, webPreferencesKey } from '../src/common/service/settings-keys'
 import { productionLikeSettings, withSettings } from './production-like-settings'
 
 const outDir = mkdtempSync(join(tmpdir(), 'quillora-production-'))
@@ -16,26 +17,56 @@ function bundleText(dir: string): string {
     .join('\n')
 }
 
+/** What the page's preload line adds to the head, for a returning user or a first visit. */
+function preloadedBy(html: string, consentGiven: boolean): string[] {
+  const script = [...html.matchAll(/<script>([^<]*)<\/script>/g)].find(([, body]) => body.includes('modulepreload'))
+  if (!script) return []
+  const links: { rel: string; href: string }[] = []
+  const storage = {
+    getItem: (key: string) => (key === webPreferencesKey(kPrivacyAuthorization) ? String(consentGiven) : null),
+  }
+  const document = {
+    createElement: () => ({ rel: '', href: '' }),
+    head: { appendChild: (link: { rel: string; href: string }) => links.push(link) },
+  }
+  new Function('localStorage', 'document', script[1])(storage, document)
+  return links.map((link) => `${link.rel} ${link.href}`)
+}
+
 describe('a production build', () => {
-  it(
-    'holds the deployment settings and none of the development secrets or login stand-ins',
-    { timeout: 180_000 },
-    async () => {
-      await withSettings(productionLikeSettings, () =>
+  beforeAll(
+    () =>
+      withSettings(productionLikeSettings, () =>
         build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } }),
-      )
-      const text = bundleText(outDir)
-      expect(text).toContain(productionLikeSettings.QUILLORA_API_BASE)
-      const development = devFileSettings()
-      for (const key of productionSecrets) expect(text, key).not.toContain(development[key])
-      // The development stand-ins' answers for WeChat and one-click login.
-      expect(text).not.toContain('dev-wechat:')
-      expect(text).not.toContain('dev-jiguang:')
-      // The development recorder and the web adapters' console line.
-      expect(text).not.toContain('__quilloraDev')
-      expect(text).not.toContain('[%s] %s')
-    },
+      ),
+    180_000,
   )
+
+  it('holds the deployment settings and none of the development secrets or login stand-ins', () => {
+    const text = bundleText(outDir)
+    expect(text).toContain(productionLikeSettings.QUILLORA_API_BASE)
+    const development = devFileSettings()
+    for (const key of productionSecrets) expect(text, key).not.toContain(development[key])
+    // The development stand-ins' answers for WeChat and one-click login.
+    expect(text).not.toContain('dev-wechat:')
+    expect(text).not.toContain('dev-jiguang:')
+    // The development recorder and the web adapters' console line.
+    expect(text).not.toContain('__quilloraDev')
+    expect(text).not.toContain('[%s] %s')
+  })
+
+  it.each([
+    ['a returning user', true, /^\/assets\/tabbar-[\w-]+\.(js|css)$/],
+    ['a first visit', false, /^\/assets\/PrivacyPolicyDialog-[\w-]+\.(js|css)$/],
+  ])("preloads %s's first screen from the page head", (_visit, consentGiven, file) => {
+    const preloaded = preloadedBy(readFileSync(join(outDir, 'index.html'), 'utf8'), consentGiven)
+    const hrefs = preloaded.map((line) => line.split(' ')[1])
+    expect(preloaded.some((line) => line.startsWith('modulepreload ') && line.endsWith('.js'))).toBe(true)
+    for (const href of hrefs) {
+      expect(href).toMatch(file)
+      expect(existsSync(join(outDir, href)), href).toBe(true)
+    }
+  })
 
   const refusals: [string, Record<string, string>, RegExp][] = [
     [

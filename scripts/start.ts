@@ -1,4 +1,5 @@
 import { createServer as createViteServer, type ViteDevServer } from 'vite'
+import { servedToNetwork } from '../build/served-files'
 import { addressLines, busyPortLine, exposedWarning, isLoopbackHost, lanAddress } from '../config/listen'
 import { appServerSettingChecks, checkSettings, exitOnSettingsError, rawSettings } from '../config/settings'
 import { startServer, type RunningServer } from '../server/index'
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   console.log(`\n  Quillora app (open it in a desktop browser in phone-size device mode, 375x734)`)
   console.log(addressLines(config.host, appPort).join('\n'))
   console.log(`  API:     ${apiBase} (data in ${config.dataDir})\n`)
-  if (!isLoopbackHost(config.host)) console.warn(`${exposedWarning}\n`)
+  if (!isLoopbackHost(config.host)) console.warn(`${exposedWarning}\n${servedToNetwork}\n`)
   else console.log('  For a phone on this network: QUILLORA_HOST=0.0.0.0 npm start (or npm start -- --host)\n')
 }
 

@@ -4,6 +4,7 @@ import { registry } from '@/common/global/registry'
 import { HttpUtil } from '@/common/http/http-util'
 import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
+import { webPreferencesKey } from '@/common/service/settings-keys'
 import { clearPlatformCalls } from '@/platform/dev-recorder'
 import { RecordingNavigator } from '@/testing/recording-navigator'
 
@@ -12,11 +13,11 @@ export type StoredSettings = Record<string, string>
 
 /** Writes settings the way the web preferences store keeps them. */
 export function storeSettings(settings: StoredSettings): void {
-  for (const [key, value] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${key}`, value)
+  for (const [key, value] of Object.entries(settings)) localStorage.setItem(webPreferencesKey(key), value)
 }
 
 export function storedSetting(key: string): string | null {
-  return localStorage.getItem(`CapacitorStorage.${key}`)
+  return localStorage.getItem(webPreferencesKey(key))
 }
 
 /**

@@ -3,11 +3,15 @@ import { registry } from '@/common/global/registry'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import { SecureStore } from '@/platform/secure-storage'
 
-export const kPrivacyAuthorization = 'kPrivacyAuthorization'
-export const kAppToken = 'kAppToken'
-export const kAppCookie = 'kAppCookie'
-export const kUserInfo = 'kUserInfo'
-export const kThemeColorIndex = 'kThemeColorIndex'
+import { kAppToken, kUserInfo } from '@/common/service/settings-keys'
+
+export {
+  kAppCookie,
+  kAppToken,
+  kPrivacyAuthorization,
+  kThemeColorIndex,
+  kUserInfo,
+} from '@/common/service/settings-keys'
 
 /** Keys kept in secure storage instead of the preferences store. */
 const secureKeys: ReadonlySet<string> = new Set([kAppToken])

@@ -1,0 +1,13 @@
+// The settings store's keys. This module imports nothing: the build reads the consent key too (the page's
+// preload line), and so do the tests that prepare a stored state.
+
+export const kPrivacyAuthorization = 'kPrivacyAuthorization'
+export const kAppToken = 'kAppToken'
+export const kAppCookie = 'kAppCookie'
+export const kUserInfo = 'kUserInfo'
+export const kThemeColorIndex = 'kThemeColorIndex'
+
+/** Where the web preferences store (`@capacitor/preferences` in a browser) keeps `key` in localStorage. */
+export function webPreferencesKey(key: string): string {
+  return `CapacitorStorage.${key}`
+}
