@@ -5,7 +5,7 @@ import { seedAiParams } from './seed'
 export type Db = Database.Database
 
 /** Each entry moves the schema one version up; the applied version is kept in `meta`. */
-const migrations: ((db: Db) => void)[] = [
+export const migrations: ((db: Db) => void)[] = [
   (db) => {
     db.exec(`
       CREATE TABLE users (

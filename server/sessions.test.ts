@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from './db'
 import { startServer, type RunningServer } from './index'
 import { loadServerConfig } from './settings'
 import { ApiClient, newMobile } from './testing/api-client'
@@ -77,5 +78,58 @@ describe('sessions', () => {
     expect(await userInfoCode(tablet)).toBe(0)
     // A second logout with the old token is answered as any call without a session.
     expect((await phone.post('app/logout')).body.code).toBe(3)
+  })
+})
+
+describe('a database of the version before', () => {
+  it('keeps its sessions for a whole lifetime from the upgrade and drops its plain SMS digests', async () => {
+    const oldDir = mkdtempSync(join(tmpdir(), 'quillora-old-sessions-'))
+    try {
+      const token = 'ab'.repeat(32)
+      const mobile = newMobile()
+      const db = new Database(join(oldDir, 'quillora.sqlite'))
+      db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+      migrations[0](db)
+      migrations[1](db)
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '2')").run()
+      db.prepare("INSERT INTO users (user_name, mobile, add_time) VALUES ('old', ?, '2024-01-01 00:00:00')").run(mobile)
+      // Made long ago: the old server had no lifetime.
+      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run(
+        createHash('sha256').update(token).digest('hex'),
+        Date.now() - 400 * dayMs,
+      )
+      const plainDigest = createHash('sha256').update(`${mobile}:123456`).digest('hex')
+      db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        mobile,
+        plainDigest,
+        Date.now(),
+        Date.now() + 300_000,
+      )
+      db.close()
+
+      const upgraded = await startServer({ port: 0, dataDir: oldDir, settings, limits: { drawWorkers: 1 } })
+      try {
+        const client = new ApiClient(upgraded.apiBase, settings)
+        client.token = token
+        expect((await client.post('app/getUserInfo')).body).toMatchObject({ code: 0, data: { mobile } })
+        const login = await client.post('app/login', {
+          mobile,
+          sms_code: '123456',
+          deviceId: 'd',
+          ver: '1',
+          channel: 'c',
+        })
+        expect(login.body).toMatchObject({ code: 6, message: '请先获取验证码' })
+      } finally {
+        await upgraded.stop()
+      }
+      const after = new Database(join(oldDir, 'quillora.sqlite'), { readonly: true })
+      const session = after.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }
+      expect(session.last_used_at).toBeGreaterThan(Date.now() - 60_000)
+      expect(after.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+      after.close()
+    } finally {
+      rmSync(oldDir, { recursive: true, force: true })
+    }
   })
 })

@@ -110,6 +110,23 @@ describe('the per-address limit', () => {
     }
   })
 
+  it('holds up another number no longer than the window, however often it asks meanwhile', async () => {
+    const server = await startTestServer({}, { smsPerAddress: 2, smsAddressWindowMs: 400 })
+    try {
+      const c = new ApiClient(server.apiBase, server.settings)
+      const ask = async (mobile: string) => (await c.post('app/getSmsCode', { mobile, reset: 0 })).body.code
+      const firstSent = Date.now()
+      expect([await ask(newMobile()), await ask(newMobile())]).toEqual([0, 0])
+      const honest = newMobile()
+      expect(await ask(honest)).toBe(7)
+      // Its refused requests count for nothing, so the window of the two codes sent is all it waits.
+      await expect.poll(() => ask(honest), { interval: 20, timeout: 10_000 }).toBe(0)
+      expect(Date.now() - firstSent).toBeGreaterThanOrEqual(400)
+    } finally {
+      await server.stop()
+    }
+  })
+
   it('believes no X-Forwarded-For without a trusted proxy', async () => {
     const server = await startTestServer({}, { smsPerAddress: 1 })
     try {
