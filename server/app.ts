@@ -225,13 +225,17 @@ export async function buildApp(
     app.get(`${basePath}__dev/decodes`, () => ctx.decodes.state)
     app.post(`${basePath}__dev/decodes/hold`, () => (ctx.decodes.hold(), ctx.decodes.state))
     app.post(`${basePath}__dev/decodes/release`, () => (ctx.decodes.release(), ctx.decodes.state))
-    // A journey that must see a job waiting holds its user's jobs, then lets them go.
-    for (const action of ['hold', 'release'] as const) {
+    // A journey that must see a job waiting holds its user's jobs, then lets them go, or makes them fail.
+    const jobActions = {
+      hold: (userId: number) => (ctx.jobs.hold(userId), { held: true }),
+      release: (userId: number) => (ctx.jobs.release(userId), { released: true }),
+      fail: (userId: number) => ({ failed: ctx.jobs.failWaiting(userId) }),
+    }
+    for (const [action, run] of Object.entries(jobActions)) {
       app.post<{ Querystring: { stoken?: string } }>(`${basePath}__dev/jobs/${action}`, (request, reply) => {
         const userId = ctx.accounts.userIdForToken(request.query.stoken ?? '')
         if (userId === undefined) return reply.code(400).send({ error: 'stoken names no session' })
-        ctx.jobs[action](userId)
-        return { [action === 'hold' ? 'held' : 'released']: true }
+        return run(userId)
       })
     }
     registerDevWorks(app, basePath, ctx)

@@ -39,7 +39,7 @@ export function workRecord(work: WorkRow, images: ImageRow[], urls: Urls): Recor
     id: work.id,
     app_id: Number(appId),
     mj_id: work.mj_id,
-    // 2: a job that could never be drawn and was given up.
+    // 0 waiting, 1 finished, 2 failed: a job that could never be drawn and was given up.
     mj_flag: done ? 1 : work.finished === 2 ? 2 : 0,
     user_id: work.user_id,
     title: work.title,

@@ -48,6 +48,7 @@ function statements(db: Db) {
     ),
     byMjId: db.prepare('SELECT * FROM works WHERE mj_id = ?'),
     pending: db.prepare('SELECT mj_id, due_at FROM works WHERE finished = 0 ORDER BY id'),
+    waitingOf: db.prepare('SELECT mj_id FROM works WHERE user_id = ? AND finished = 0 ORDER BY id'),
     page: db.prepare('SELECT * FROM works WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     count: db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?'),
     imagesOf: db.prepare('SELECT * FROM images WHERE mj_id = ? ORDER BY ord'),
@@ -162,6 +163,11 @@ export class Works {
 
   pending(): { mj_id: string; due_at: number }[] {
     return this.stmts.pending.all() as { mj_id: string; due_at: number }[]
+  }
+
+  /** The user's jobs still waiting for their pictures. */
+  waitingOf(userId: number): string[] {
+    return (this.stmts.waitingOf.all(userId) as { mj_id: string }[]).map((row) => row.mj_id)
   }
 
   /** One page of a user's works, newest first, with the pictures of each. */
@@ -339,6 +345,28 @@ export class JobRunner {
       const now = Date.now()
       this.schedule(mjId, now, now)
     }
+  }
+
+  /**
+   * Gives up every waiting job of the user at once, as if its retries were spent (a development route, for
+   * journeys that must see a failed job). A drawing under way is not recorded: its job is no longer waiting.
+   */
+  failWaiting(userId: number): number {
+    const mjIds = this.works.waitingOf(userId)
+    for (const mjId of mjIds) {
+      clearTimeout(this.timers.get(mjId))
+      this.timers.delete(mjId)
+      const ahead = this.drawnAhead.get(mjId)
+      if (ahead) {
+        clearTimeout(ahead.timer)
+        for (const name of ahead.names) this.files.remove(name)
+        this.drawnAhead.delete(mjId)
+      }
+      this.parked.delete(mjId)
+      this.failures.delete(mjId)
+      this.works.giveUp(mjId)
+    }
+    return mjIds.length
   }
 
   private failed(mjId: string, dueAt: number, error: unknown): void {

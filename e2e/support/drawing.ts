@@ -64,6 +64,13 @@ export async function setJobsHeld(client: ApiClient, held: boolean): Promise<voi
   expect(reply.ok).toBe(true)
 }
 
+/** Makes the account's waiting jobs fail at once on the server, as spent drawing retries would. */
+export async function failJobs(client: ApiClient): Promise<number> {
+  const reply = await fetch(`${apiBase()}__dev/jobs/fail?stoken=${client.token ?? ''}`, { method: 'POST' })
+  expect(reply.ok).toBe(true)
+  return ((await reply.json()) as { failed: number }).failed
+}
+
 /** Submits text drawings through the API until the server holds `count` unfinished ones for the account. */
 export async function fillJobSlots(client: ApiClient, count: number): Promise<void> {
   for (let made = 1; made <= count; made++) {

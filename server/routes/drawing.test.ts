@@ -37,6 +37,7 @@ const jpeg = (width = 64, height = 48): Promise<Buffer> =>
 
 interface Work {
   mj_id: string
+  mj_flag: number
   title: string
   content: string
   type: number
@@ -180,6 +181,34 @@ describe('drawing jobs', () => {
     expect((await list(held)).data.find((w) => w.mj_id === waiting)?.image_url_yun).toBeFalsy()
     expect((await devJobs('release')).ok).toBe(true)
     expect((await finished(held, waiting)).image_list).toHaveLength(4)
+  })
+
+  it("fails a user's waiting jobs at once on request, and only theirs: no pictures, mj_flag 2, a free slot", async () => {
+    const [failing, free] = [await signedIn(), await signedIn()]
+    const devJobs = (action: string, token = failing.token) =>
+      fetch(`${server.apiBase}__dev/jobs/${action}?stoken=${token ?? ''}`, { method: 'POST' })
+    expect((await devJobs('fail', 'no-such-session')).status).toBe(400)
+    expect((await devJobs('hold')).ok).toBe(true)
+    expect((await devJobs('hold', free.token)).ok).toBe(true)
+    const ids: string[] = []
+    for (let i = 0; i < 3; i++) {
+      ids.push(
+        ((await failing.post('app/mj/keyword', { ...textRequest, keyword: `失败${i}` })).body.data as Work).mj_id,
+      )
+    }
+    const other = ((await free.post('app/mj/keyword', textRequest)).body.data as Work).mj_id
+    expect(await (await devJobs('fail')).json()).toEqual({ failed: 3 })
+    const listed = (await list(failing)).data
+    expect(listed.map((w) => [w.mj_id, w.mj_flag, w.image_url_yun, w.image_list])).toEqual(
+      [...ids].reverse().map((id) => [id, 2, '', []]),
+    )
+    // Released, the failed jobs stay failed; the slots they held are free again.
+    expect((await devJobs('release')).ok).toBe(true)
+    expect((await failing.post('app/mj/keyword', { ...textRequest, keyword: '之后' })).body.code).toBe(0)
+    expect((await list(failing)).data.filter((w) => w.mj_flag === 2)).toHaveLength(3)
+    expect((await list(free)).data.find((w) => w.mj_id === other)?.mj_flag).toBe(0)
+    expect((await devJobs('release', free.token)).ok).toBe(true)
+    expect((await finished(free, other)).image_list).toHaveLength(4)
   })
 
   it('answers code 9 at the fourth unfinished job', async () => {

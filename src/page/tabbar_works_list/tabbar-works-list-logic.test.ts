@@ -9,7 +9,14 @@ import { Overlay } from '@/common/service/overlay'
 import type { PagingParams } from '@/model/api-request/paging-params'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
-import { TabbarWorksListLogic, type WorksListApi } from './tabbar-works-list-logic'
+import {
+  isFailedWork,
+  isFinishedWork,
+  isWaitingWork,
+  kDrawingFailedWhy,
+  TabbarWorksListLogic,
+  type WorksListApi,
+} from './tabbar-works-list-logic'
 
 afterEach(() => registry.reset())
 
@@ -31,6 +38,22 @@ const work = (n: number, finished = true) =>
     image_url_yun: finished ? `https://files/${n}.jpg` : '',
     add_time: '2024-03-07 09:05:00',
   })
+
+/** A job the server gave up: no pictures, `mj_flag` 2. */
+const failedWork = (n: number) => new AiUserWorksEntity({ ...work(n, false), mj_flag: 2 })
+
+describe("a work's state", () => {
+  it.each([
+    { name: 'with its picture', work: work(1), state: 'finished' },
+    { name: 'still drawing', work: work(1, false), state: 'waiting' },
+    { name: 'given up', work: failedWork(1), state: 'failed' },
+    { name: 'with a picture although flagged 2', work: work(1).copyWith({ mj_flag: 2 }), state: 'finished' },
+    { name: 'flagged 0 or without a flag', work: work(1, false).copyWith({ mj_flag: 0 }), state: 'waiting' },
+  ])('$name is $state', ({ work: item, state }) => {
+    const states = { finished: isFinishedWork(item), waiting: isWaitingWork(item), failed: isFailedWork(item) }
+    expect(Object.entries(states).filter(([, on]) => on)).toEqual([[state, true]])
+  })
+})
 
 interface FakeServer {
   works: AiUserWorksEntity[]
@@ -198,6 +221,38 @@ describe('the live re-read', () => {
     expect(logic.state.items[0].mj_id).toBe('w99')
     expect(logic.state.items.find((item) => item.mj_id === 'w13')?.image_url_yun).toBe('https://files/13.jpg')
     expect(logic.waitingPages()).toEqual([])
+  })
+})
+
+describe('a failed work', () => {
+  it('keeps no re-read going, and a tap says why without asking the server or opening anything', async () => {
+    await startCore({ kPrivacyAuthorization: 'true' })
+    const navigator = new RecordingNavigator()
+    Nav.use(navigator)
+    const server = fakeServer([failedWork(1), work(2)])
+    const logic = await listOf(server)
+    logic.setShown(true)
+    expect(logic.liveStatus.isActive).toBe(false)
+    const asked = server.requests.length
+    await logic.toWorksDetail(logic.state.items[0])
+    expect(Overlay.current).toEqual({ kind: 'toast', text: kDrawingFailedWhy })
+    expect(server.requests).toHaveLength(asked)
+    expect(navigator.calls.filter((call) => call.kind === 'push')).toEqual([])
+  })
+
+  it('that failed since the last read is shown failed when tapped, and the re-read stops', async () => {
+    await startCore({ kPrivacyAuthorization: 'true' })
+    Nav.use(new RecordingNavigator())
+    const server = fakeServer([work(1, false)])
+    const logic = await listOf(server)
+    logic.setShown(true)
+    expect(logic.liveStatus.isActive).toBe(true)
+    server.works = [failedWork(1)]
+    await logic.toWorksDetail(logic.state.items[0])
+    expect(Overlay.current).toEqual({ kind: 'toast', text: kDrawingFailedWhy })
+    expect(isFailedWork(logic.state.items[0])).toBe(true)
+    expect(logic.liveStatus.isActive).toBe(false)
+    logic.onClose()
   })
 })
 

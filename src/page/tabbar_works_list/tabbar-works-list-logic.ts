@@ -13,9 +13,22 @@ import { TabbarWorksListState } from './tabbar-works-list-state'
 import { LiveStatusTimer } from './works-live-status'
 
 export const kStillDrawing = '正在制作中请耐心等待...'
+export const kDrawingFailed = '绘画失败'
+/** Why a failed card opens nothing, in one line. */
+export const kDrawingFailedWhy = '这幅作品未能画成，可点“重新生成”再试'
+
+/** The `mj_flag` of a job the server gave up: it will never have pictures. */
+export const kFailedMjFlag = 2
 
 /** A job is finished once its picture address has arrived. */
 export const isFinishedWork = (work: AiUserWorksEntity): boolean => !!work.image_url_yun
+
+/** The server gave the job up after its drawing retries: no pictures will come. */
+export const isFailedWork = (work: AiUserWorksEntity): boolean =>
+  !isFinishedWork(work) && work.mj_flag === kFailedMjFlag
+
+/** Still being drawn: neither finished nor failed. Only such a job can change by itself. */
+export const isWaitingWork = (work: AiUserWorksEntity): boolean => !isFinishedWork(work) && !isFailedWork(work)
 
 /** What the works list needs from the server side. */
 export interface WorksListApi {
@@ -86,7 +99,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   waitingPages(): number[] {
     const pages = new Set<number>()
     this.state.items.forEach((work, index) => {
-      if (!isFinishedWork(work)) pages.add(Math.floor(index / kPageSize) + 1)
+      if (isWaitingWork(work)) pages.add(Math.floor(index / kPageSize) + 1)
     })
     return [...pages]
   }
@@ -102,13 +115,13 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   /**
-   * A finished work opens its detail. A waiting one is asked for once more first (it may have finished
-   * since the last read); if it still waits, a toast says so.
+   * A finished work opens its detail. A waiting one is asked for once more first (it may have ended since
+   * the last read); if it still waits, a toast says so. A failed one has no pictures to show: a toast says why.
    */
   async toWorksDetail(work: AiUserWorksEntity): Promise<void> {
-    const current = isFinishedWork(work) ? work : await this.readAgain(work)
+    const current = isWaitingWork(work) ? await this.readAgain(work) : work
     if (isFinishedWork(current)) void Nav.push(AppRoutes.userWorksDetailPage.name, current)
-    else Overlay.showToast(kStillDrawing)
+    else Overlay.showToast(isFailedWork(current) ? kDrawingFailedWhy : kStillDrawing)
   }
 
   /**
@@ -136,8 +149,8 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
     const page = await this.loadData(request, { silent: true }).catch(() => undefined)
     const fresh = page?.data?.find((item) => item.mj_id === work.mj_id)
     if (!fresh) return work
-    if (isFinishedWork(fresh)) {
-      // Show it finished in the list too, without waiting for the next background read.
+    if (!isWaitingWork(fresh)) {
+      // Show it ended in the list too, without waiting for the next background read.
       this.setItems(this.state.items.map((item) => (item.mj_id === fresh.mj_id ? fresh : item)))
       this.liveStatus.sync()
     }
