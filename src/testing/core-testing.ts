@@ -31,7 +31,7 @@ export async function startCore(settings: StoredSettings = {}): Promise<Recordin
   storeSettings(settings)
   const navigator = new RecordingNavigator()
   Nav.use(navigator)
-  Overlay.dismiss()
+  Overlay.dismissByUser()
   Overlay.clearHistory()
   clearPlatformCalls()
   resetPlatformFailures()

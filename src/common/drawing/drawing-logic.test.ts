@@ -245,7 +245,7 @@ describe('submission outcomes', () => {
   it('on the trial screen asks for the login before looking at the prompt', async () => {
     const services = fakeServices({ loggedIn: false })
     const logic = await loaded('trial', services)
-    Overlay.dismiss()
+    Overlay.dismissByUser()
     await logic.submitParam()
     expect(services.loginChecks).toBe(1)
     expect(Overlay.current).toBeUndefined()
@@ -298,9 +298,9 @@ describe('one submission at a time', () => {
     const services = fakeServices(options)
     let answer!: () => void
     const original = services.getMjKeyWord
-    services.getMjKeyWord = (body) =>
+    services.getMjKeyWord = (body, under) =>
       new Promise((resolve) => {
-        answer = () => resolve(original(body))
+        answer = () => resolve(original(body, under))
       })
     return { services, answer: () => answer() }
   }
@@ -323,9 +323,11 @@ describe('one submission at a time', () => {
     const { services, answer } = slowServices()
     const logic = await loaded('home', services)
     logic.setPrompt('猫')
+    // Another screen's request, whose overlay the submission's replaced, ends meanwhile.
+    const other = Overlay.showLoading('正在为您获取参数...')
     const first = logic.submitParam()
-    await expect.poll(() => Overlay.isLoadingVisible).toBe(true)
-    Overlay.dismiss()
+    await expect.poll(() => Overlay.current?.text).toBe('正在为您提交参数...')
+    other.release()
     expect(Overlay.current).toEqual({ kind: 'loading', text: '正在为您提交参数...' })
     answer()
     await first

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { EmptyPageType } from '@/common/base/page-state'
+import { kSubmitting } from '@/common/service/api-mj-provider'
 import { Overlay } from '@/common/service/overlay'
 import { removeFocus } from '@/common/utils/focus-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
@@ -35,7 +36,6 @@ export interface DrawingInputs {
   /** Each parameter's value, in `paramList` order. */
   params: (string | undefined)[]
 }
-export const kSubmitting = '正在为您提交参数...'
 export const kMaxPromptLength = 1000
 
 /** The pause before the reference box is scrolled into view, so that it has been laid out. */
@@ -276,17 +276,18 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
       params: this.screen.hasParams ? (this.s.paramList ?? []) : [],
     })
     const atTap = this.inputs()
-    // This overlay is the submission's own: a late reply of another request cannot take it away.
-    const overlay = Overlay.holdLoading(kSubmitting)
+    // This overlay is the submission's own: a late reply of another request cannot take it away. The drawing
+    // call works under it and ends it before the waiting dialog opens.
+    const overlay = Overlay.showLoading(kSubmitting)
     let accepted: unknown
     try {
       if (imagePath) {
         // A refused upload has replaced the overlay with its error; one accepted without an address has not.
         const address = await this.upload(imagePath)
         if (!address) return
-        accepted = await services.mjImg2Img(withImagePrompt(body, address))
+        accepted = await services.mjImg2Img(withImagePrompt(body, address), { overlay })
       } else {
-        accepted = await services.getMjKeyWord(body)
+        accepted = await services.getMjKeyWord(body, { overlay })
       }
     } finally {
       overlay.release()

@@ -1,4 +1,5 @@
 import { ApiService } from '@/common/service/api-service'
+import type { UnderOverlay } from '@/common/service/provider-support'
 import { CommonUtils } from '@/common/utils/common-util'
 import { FilePickerUtil } from '@/common/utils/file-picker-util'
 import { ImageUtil, type CropStyle } from '@/common/utils/image-util'
@@ -12,9 +13,12 @@ export interface DrawingApi {
   getAiParam(): Promise<readonly AiParamEntity[]>
   /** The example-picture record, or nothing on failure. */
   getAiType(): Promise<AiParamEntity | undefined>
-  /** The accepted job's data, or nothing (refused, code 9, error, logged out). */
-  getMjKeyWord(body: DrawingRequestBody): Promise<unknown>
-  mjImg2Img(body: DrawingRequestBody): Promise<unknown>
+  /**
+   * The accepted job's data, or nothing (refused, code 9, error, logged out). Under the submission's own
+   * overlay, which the call ends before the waiting dialog opens.
+   */
+  getMjKeyWord(body: DrawingRequestBody, options: UnderOverlay): Promise<unknown>
+  mjImg2Img(body: DrawingRequestBody, options: UnderOverlay): Promise<unknown>
   /** The stored picture's address, or nothing. */
   uploadImg(path: string): Promise<string | undefined>
   /** True when logged in; otherwise opens the login screen. */
@@ -38,8 +42,8 @@ export function appDrawingServices(): DrawingServices {
   return {
     getAiParam: () => api.apiMjProvider.getAiParam(),
     getAiType: () => api.apiMjProvider.getAiType(),
-    getMjKeyWord: (body) => api.apiMjProvider.getMjKeyWord(body),
-    mjImg2Img: (body) => api.apiMjProvider.mjImg2Img(body),
+    getMjKeyWord: (body, options) => api.apiMjProvider.getMjKeyWord(body, options),
+    mjImg2Img: (body, options) => api.apiMjProvider.mjImg2Img(body, options),
     uploadImg: (path) => api.apiCommonProvider.uploadImg(path),
     checkUserLogin: () => CommonUtils.checkUserLogin(),
     selectSingleImg: () => FilePickerUtil.selectSingleImg(),

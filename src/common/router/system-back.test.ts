@@ -26,7 +26,7 @@ beforeEach(() => {
   nav.start('/')
   void nav.push('/detail')
 })
-afterEach(() => Overlay.dismiss())
+afterEach(() => Overlay.dismissByUser())
 
 describe('handleSystemBack', () => {
   it('takes away, one back each, the loading overlay, an open sheet, the waiting dialog, then the page', async () => {

@@ -3,8 +3,8 @@ import { AppInfo } from '@/common/global/app-info'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { requestClient } from '@/common/http/rest-client'
 import { Nav } from '@/common/router/navigator'
-import { attempt, dismissLoading } from '@/common/service/provider-support'
-import { Overlay } from '@/common/service/overlay'
+import { attempt, underLoading, type UnderOverlay } from '@/common/service/provider-support'
+import { Overlay, type LoadingHandle } from '@/common/service/overlay'
 import { CommonUtils } from '@/common/utils/common-util'
 import { UmengUtil } from '@/common/utils/umeng-util'
 import type { UserInfoEntity } from '@/model/api-response/user-info-entity'
@@ -15,11 +15,11 @@ import { tr } from '@/res/strings'
  * A login reply must carry a record with a session token. Without data the operation ends quietly (the
  * overlay goes); a record without a token is not a login and says so instead of pretending to log in.
  */
-function loginRecord(resp: BaseResp<UserInfoEntity> | undefined): UserInfoEntity | undefined {
+function loginRecord(resp: BaseResp<UserInfoEntity> | undefined, overlay: LoadingHandle): UserInfoEntity | undefined {
   if (!resp) return undefined
   const record = resp.data
   if (!record) {
-    dismissLoading()
+    overlay.release()
     return undefined
   }
   if (!record.stoken) {
@@ -30,8 +30,8 @@ function loginRecord(resp: BaseResp<UserInfoEntity> | undefined): UserInfoEntity
 }
 
 /** Every login's end: the overlay goes before the session changes (the token interceptor follows the token). */
-function signIn(record: UserInfoEntity): void {
-  dismissLoading()
+function signIn(record: UserInfoEntity, overlay: LoadingHandle): void {
+  overlay.release()
   GlobalBloc.to.signIn(record)
 }
 
@@ -41,87 +41,88 @@ const reportSignIn = (): void => {
 
 /** Account: the three ways in, SMS codes, registration, the user record, nickname, sex and avatar. */
 export class ApiUserProvider {
-  /** The silent refresh of the user record (its failures show nothing). */
-  async getUserInfo(): Promise<UserInfoEntity | undefined> {
+  /** The silent refresh of the user record (its failures show nothing); its success ends a caller's overlay. */
+  async getUserInfo(options: UnderOverlay = {}): Promise<UserInfoEntity | undefined> {
     const token = GlobalBloc.to.state.token
     const resp = await attempt(() => requestClient().getUserInfo({ stoken: token }))
     if (!resp?.data) return undefined
-    dismissLoading()
+    options.overlay?.release()
     GlobalBloc.to.refreshUserInfo(resp.data)
     return resp.data
   }
 
   /** The envelope, whose code the login screen reads (the path is exempt from the code check). */
   async getSmsCode(mobile: string): Promise<BaseResp | undefined> {
-    Overlay.showLoading()
-    const resp = await attempt(() => requestClient().getSmsCode({ mobile, reset: 0 }))
-    if (!resp) return undefined
-    dismissLoading()
-    return resp
+    return underLoading(undefined, '', () => attempt(() => requestClient().getSmsCode({ mobile, reset: 0 })))
   }
 
-  async login(mobile: string, smsCode: string): Promise<UserInfoEntity | undefined> {
-    if (!Overlay.isLoadingVisible) Overlay.showLoading()
-    const deviceId = await CommonUtils.getDeviceId()
-    const resp = await attempt(() =>
-      requestClient().login({
-        mobile,
-        sms_code: smsCode,
-        deviceId,
-        ver: AppInfo.appVersion,
-        channel: AppInfo.appChannel,
-      }),
-    )
-    const record = loginRecord(resp)
-    if (!record) return undefined
-    signIn(record)
-    reportSignIn()
-    Nav.back()
-    return record
+  /** Under the caller's overlay when it passes one (the login after a registration), else under its own. */
+  async login(mobile: string, smsCode: string, options: UnderOverlay = {}): Promise<UserInfoEntity | undefined> {
+    return underLoading(options.overlay, '', async (overlay) => {
+      const deviceId = await CommonUtils.getDeviceId()
+      const resp = await attempt(() =>
+        requestClient().login({
+          mobile,
+          sms_code: smsCode,
+          deviceId,
+          ver: AppInfo.appVersion,
+          channel: AppInfo.appChannel,
+        }),
+      )
+      const record = loginRecord(resp, overlay)
+      if (!record) return undefined
+      signIn(record, overlay)
+      reportSignIn()
+      Nav.back()
+      return record
+    })
   }
 
-  /** The overlay stays for the caller, which logs in after a code 0. */
-  async register(mobile: string, smsCode: string): Promise<BaseResp | undefined> {
-    Overlay.showLoading()
-    const deviceId = await CommonUtils.getDeviceId()
-    return attempt(() =>
-      requestClient().register({
-        mobile,
-        sms_code: smsCode,
-        deviceId,
-        ver: AppInfo.appVersion,
-        channel: AppInfo.appChannel,
-      }),
-    )
+  /** Under the caller's overlay when it passes one: it stays up for the login that follows a code 0. */
+  async register(mobile: string, smsCode: string, options: UnderOverlay = {}): Promise<BaseResp | undefined> {
+    return underLoading(options.overlay, '', async () => {
+      const deviceId = await CommonUtils.getDeviceId()
+      return attempt(() =>
+        requestClient().register({
+          mobile,
+          sms_code: smsCode,
+          deviceId,
+          ver: AppInfo.appVersion,
+          channel: AppInfo.appChannel,
+        }),
+      )
+    })
   }
 
   async jiGuangLogin(loginToken: string): Promise<UserInfoEntity | undefined> {
-    Overlay.showLoading()
-    const deviceId = await CommonUtils.getDeviceId()
-    const resp = await attempt(() =>
-      requestClient().getJiGuang({ loginToken, deviceId, ver: AppInfo.appVersion, channel: AppInfo.appChannel }),
-    )
-    const record = loginRecord(resp)
-    if (!record) return undefined
-    signIn(record)
-    reportSignIn()
-    Nav.back()
-    return record
+    return underLoading(undefined, '', async (overlay) => {
+      const deviceId = await CommonUtils.getDeviceId()
+      const resp = await attempt(() =>
+        requestClient().getJiGuang({ loginToken, deviceId, ver: AppInfo.appVersion, channel: AppInfo.appChannel }),
+      )
+      const record = loginRecord(resp, overlay)
+      if (!record) return undefined
+      signIn(record, overlay)
+      reportSignIn()
+      Nav.back()
+      return record
+    })
   }
 
   /** An `update` of 1 means an existing account; anything else a new one, reported as "__register". */
   async wxRegister(code: string): Promise<UserInfoEntity | undefined> {
-    Overlay.showLoading()
-    const deviceId = await CommonUtils.getDeviceId()
-    const resp = await attempt(() => requestClient().wxRegister({ code, deviceId }))
-    const record = loginRecord(resp)
-    if (!record) return undefined
-    signIn(record)
-    Overlay.showSuccess('用户同意授权成功')
-    if (record.update === 1) reportSignIn()
-    else UmengUtil.customUmEvent('__register', { userid: '' }).catch(() => undefined)
-    Nav.back()
-    return record
+    return underLoading(undefined, '', async (overlay) => {
+      const deviceId = await CommonUtils.getDeviceId()
+      const resp = await attempt(() => requestClient().wxRegister({ code, deviceId }))
+      const record = loginRecord(resp, overlay)
+      if (!record) return undefined
+      signIn(record, overlay)
+      Overlay.showSuccess('用户同意授权成功')
+      if (record.update === 1) reportSignIn()
+      else UmengUtil.customUmEvent('__register', { userid: '' }).catch(() => undefined)
+      Nav.back()
+      return record
+    })
   }
 
   /**
@@ -146,11 +147,10 @@ export class ApiUserProvider {
   }
 
   async updateUserAvatar(path: string): Promise<void> {
-    Overlay.showLoading()
+    const overlay = Overlay.showLoading()
     const resp = await attempt(() => requestClient().updateUserAvatar(path))
-    if (!resp) return
-    if (resp.data === undefined) {
-      dismissLoading()
+    if (resp?.data === undefined) {
+      overlay.release()
       return
     }
     GlobalBloc.to.setAvatar(String(resp.data))
@@ -159,17 +159,14 @@ export class ApiUserProvider {
 
   /** {user_name} or {sex}; on success the record is refreshed silently, and that refresh ends the overlay. */
   async updateUserInfo(body: { user_name: string } | { sex: number }): Promise<unknown> {
-    Overlay.showLoading()
+    const overlay = Overlay.showLoading()
     const resp = await attempt(() => requestClient().updateUserInfo(body))
-    if (!resp) return undefined
-    if (resp.data === undefined) {
-      dismissLoading()
+    if (resp?.data === undefined) {
+      overlay.release()
       return undefined
     }
-    void this.getUserInfo().then((record) => {
-      // A failed silent refresh shows nothing; it must not leave the modal overlay up either.
-      if (!record) dismissLoading()
-    })
+    // The overlay goes with the refresh; a failed silent refresh shows nothing and must not leave it up either.
+    void this.getUserInfo({ overlay }).finally(() => overlay.release())
     return resp.data
   }
 }

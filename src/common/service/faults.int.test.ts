@@ -120,7 +120,7 @@ describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call
     // A login the server went through with (its code is spent) cannot be retried with the same code.
     if (call.byMobile && (fault === 'wrongTypes' || fault === 'slow')) return
     if (call.byMobile) mobile = newMobile()
-    Overlay.dismiss()
+    Overlay.dismissByUser()
     drawingLoadingDialog.open = false
     slowCase = false
     shortenLimits()

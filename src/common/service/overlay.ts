@@ -10,14 +10,12 @@ export interface OverlayShown {
   text: string
 }
 
-interface ShownEntry extends OverlayShown {
-  /** A held loading overlay goes only when its holder releases it, or when the user dismisses it. */
-  held?: boolean
-}
-
-/** A loading overlay that belongs to one request: only that request (or the user) takes it away. */
-export interface LoadingHold {
-  /** Removes the overlay if it is still the one showing. */
+/**
+ * A loading overlay as its owner holds it: only the owner's `release()` (or the user's back) takes it away.
+ * Whoever is handed the handle (a provider working under its caller's overlay) acts for the owner.
+ */
+export interface LoadingHandle {
+  /** Removes the overlay if it is still the one showing; afterwards (or once replaced) it does nothing. */
   release(): void
   /** Whether this overlay is still showing. */
   readonly showing: boolean
@@ -27,10 +25,10 @@ export interface LoadingHold {
  * What is showing now (undefined when nothing), and everything shown in this run, for tests. Only
  * development builds keep the history: in a long production run it would only grow.
  */
-const state = shallowReactive<{ current?: ShownEntry; history: OverlayShown[] }>({ history: [] })
+const state = shallowReactive<{ current?: OverlayShown; history: OverlayShown[] }>({ history: [] })
 
-function show(kind: OverlayKind, text: string): ShownEntry {
-  const shown: ShownEntry = { kind, text }
+function show(kind: OverlayKind, text: string): OverlayShown {
+  const shown: OverlayShown = { kind, text }
   state.current = shown
   if (import.meta.env.MODE !== 'production') state.history = [...state.history, { kind, text }]
   const onClose = (): void => {
@@ -52,21 +50,13 @@ function remove(): void {
   closeToast()
 }
 
-/** The modal loading, success, error and toast overlays; showing one replaces the one showing. */
+/**
+ * The modal loading, success, error and toast overlays; showing one replaces the one showing. A loading
+ * overlay stays until its owner releases it or the user's back removes it; the others close on their own.
+ */
 export const Overlay = {
-  /**
-   * Shows the loading overlay. While a held one with the same text is showing, that one simply stays:
-   * a provider repeating the overlay its caller already holds does not take the hold away.
-   */
-  showLoading(text = ''): void {
-    const current = state.current
-    if (current?.kind === 'loading' && current.held && current.text === text) return
-    show('loading', text)
-  },
-  /** Shows a loading overlay that only the returned hold (or the user, by a back action) removes. */
-  holdLoading(text = ''): LoadingHold {
+  showLoading(text = ''): LoadingHandle {
     const shown = show('loading', text)
-    shown.held = true
     return {
       release: () => {
         if (state.current === shown) remove()
@@ -85,18 +75,9 @@ export const Overlay = {
   showToast(text: string): void {
     show('toast', text)
   },
-  /** Removes whatever overlay is showing, except a held loading overlay, which is not the caller's to remove. */
-  dismiss(): void {
-    if (state.current?.kind === 'loading' && state.current.held) return
-    remove()
-  },
-  /** The user's back action: removes any loading overlay, held or not. */
+  /** The user's back action: takes away what is showing, whoever showed it. */
   dismissByUser(): void {
     remove()
-  },
-  /** Removes a loading overlay whoever holds it: something that replaces it (the waiting dialog) is opening. */
-  clearLoading(): void {
-    if (state.current?.kind === 'loading') remove()
   },
   get isLoadingVisible(): boolean {
     return state.current?.kind === 'loading'

@@ -149,10 +149,12 @@ describe('drawing through the providers', () => {
 
   it('uploads a picture and submits image to image', async () => {
     await signInNewUser()
-    Overlay.showLoading('正在为您提交参数...')
+    const overlay = Overlay.showLoading('正在为您提交参数...')
     const address = await api().apiCommonProvider.uploadImg(await picturePath())
     expect(address).toMatch(/^https?:\/\//)
-    const accepted = await api().apiMjProvider.mjImg2Img(await drawingRequest({ type: '2', imagePrompt: address! }))
+    const accepted = await api().apiMjProvider.mjImg2Img(await drawingRequest({ type: '2', imagePrompt: address! }), {
+      overlay,
+    })
     expect(accepted).toBeDefined()
     expect(Overlay.isLoadingVisible).toBe(false)
   })

@@ -30,7 +30,7 @@ class CountingFiles extends TempFilesWeb {
 
 const picture = new Blob([new Uint8Array(300_000)], { type: 'image/jpeg' })
 
-afterEach(() => Overlay.dismiss())
+afterEach(() => Overlay.dismissByUser())
 
 describe('selectSingleImg', () => {
   it('yields the compressed copy and deletes the picked original', async () => {

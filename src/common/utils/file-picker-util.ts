@@ -39,7 +39,7 @@ export class ImagePicker {
     const picked = await this.photos.pickSingleImage()
     if (!picked || picked.data.size === 0) throw new NoImagePickedError()
     // Preparing a large photo takes seconds: the user sees that something is under way from the picker's close.
-    const preparing = Overlay.holdLoading()
+    const preparing = Overlay.showLoading()
     try {
       return await this.prepare(picked)
     } finally {

@@ -180,7 +180,7 @@ export class ImageTools {
     cropAspectRatio?: { x: number; y: number },
   ): Promise<string> {
     // Until the cropper shows the picture (its code and the picture load first), the loading overlay stays.
-    const opening = Overlay.holdLoading()
+    const opening = Overlay.showLoading()
     let cropped: Blob | undefined
     try {
       const { openCropper } = await import('@/components/image-cropper')

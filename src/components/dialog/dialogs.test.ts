@@ -31,7 +31,7 @@ function type(text: string): void {
 afterEach(async () => {
   closeTopKitOverlay()
   await vi.waitFor(() => expect(hasKitOverlay()).toBe(false))
-  Overlay.dismiss()
+  Overlay.dismissByUser()
   Overlay.clearHistory()
 })
 

@@ -7,7 +7,6 @@ import { Nav } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import type { ApiUserProvider } from '@/common/service/api-user-provider'
 import { Overlay } from '@/common/service/overlay'
-import { dismissLoading } from '@/common/service/provider-support'
 import { removeFocus } from '@/common/utils/focus-util'
 import { RegexUtil } from '@/common/utils/regex-util'
 import { TimerUtil } from '@/common/utils/timer-util'
@@ -123,10 +122,7 @@ export class LoginLogic extends BaseLogic {
     } finally {
       this.smsRunning = false
     }
-    if (!resp) {
-      dismissLoading()
-      return
-    }
+    if (!resp) return
     if (resp.code === 0 || resp.code === 2) {
       this.state.isShowCode = true
       this.state.smsResultCode = resp.code
@@ -162,18 +158,20 @@ export class LoginLogic extends BaseLogic {
     this.loginRunning = true
     try {
       if (this.state.smsResultCode !== 0) {
-        if (!(await user.login(phone.text, code.text))) dismissLoading()
+        await user.login(phone.text, code.text)
         return
       }
-      Overlay.showLoading()
-      const registered = await user.register(phone.text, code.text)
-      if (registered?.code !== 0) {
-        dismissLoading()
-        return
+      // One overlay from the registration through the login that follows it.
+      const overlay = Overlay.showLoading()
+      try {
+        const registered = await user.register(phone.text, code.text, { overlay })
+        if (registered?.code !== 0) return
+        // The account exists now: should this login fail, the next try must not register again.
+        this.state.smsResultCode = 2
+        await user.login(phone.text, code.text, { overlay })
+      } finally {
+        overlay.release()
       }
-      // The account exists now: should this login fail, the next try must not register again.
-      this.state.smsResultCode = 2
-      if (!(await user.login(phone.text, code.text))) dismissLoading()
     } finally {
       this.loginRunning = false
     }
@@ -209,14 +207,9 @@ export class LoginLogic extends BaseLogic {
     if (response.errCode === 0) {
       if (this.isWxLoginRunning || !response.code) return
       this.isWxLoginRunning = true
-      void this.services.user
-        .wxRegister(response.code)
-        .then((record) => {
-          if (!record) dismissLoading()
-        })
-        .finally(() => {
-          this.isWxLoginRunning = false
-        })
+      void this.services.user.wxRegister(response.code).finally(() => {
+        this.isWxLoginRunning = false
+      })
     } else if (response.errCode === -4) {
       Overlay.showError('用户拒绝授权')
     } else if (response.errCode === -2) {
@@ -303,6 +296,6 @@ export class LoginLogic extends BaseLogic {
       Overlay.showError(kOneClickFailed)
       return
     }
-    if (!(await this.services.user.jiGuangLogin(token))) dismissLoading()
+    await this.services.user.jiGuangLogin(token)
   }
 }

@@ -26,8 +26,8 @@ export function makeTheSameServices(services: DrawingServices, onStylePictures: 
       return record
     },
     uploadImg: (path) => (isStoredAddress(path) ? Promise.resolve(path) : services.uploadImg(path)),
-    getMjKeyWord: (body) => services.getMjKeyWord(withoutVersionParameters(body)),
-    mjImg2Img: (body) => services.mjImg2Img(withoutVersionParameters(body)),
+    getMjKeyWord: (body, options) => services.getMjKeyWord(withoutVersionParameters(body), options),
+    mjImg2Img: (body, options) => services.mjImg2Img(withoutVersionParameters(body), options),
     release: (path) => (isStoredAddress(path) ? Promise.resolve() : services.release(path)),
   }
 }

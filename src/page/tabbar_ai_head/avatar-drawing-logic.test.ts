@@ -53,7 +53,7 @@ function fakeServices(options: { loggedIn?: boolean } = {}): Fake {
   return fake
 }
 
-afterEach(() => Overlay.dismiss())
+afterEach(() => Overlay.dismissByUser())
 
 describe('the avatar request body', () => {
   it.each([

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { buildAvatarRequestBody } from '@/common/drawing/avatar-request'
-import { kEmptyPrompt, kSubmitting } from '@/common/drawing/drawing-logic'
+import { kEmptyPrompt } from '@/common/drawing/drawing-logic'
 import { removeFocus } from '@/common/utils/focus-util'
 import { withImagePrompt } from '@/common/drawing/drawing-request'
 import { TabController } from '@/common/drawing/drawing-state'
 import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 import { isStoredAddress } from '@/common/drawing/reference-address'
 import { pickCroppedPicture } from '@/common/drawing/reference-picker'
+import { kSubmitting } from '@/common/service/api-mj-provider'
 import { Overlay } from '@/common/service/overlay'
 import { avatarCropRatio, defaultAvatarType, kDefaultAvatarSize } from './avatar-tables'
 import { TabbarAiHeadState } from './tabbar-ai-head-state'
@@ -107,16 +108,16 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
   private async send(body: Record<string, string>): Promise<unknown> {
     const services = this.services
     const imagePath = this.state.imagePath
-    if (!imagePath) return services.getMjKeyWord(body)
+    if (!imagePath) return services.getMjKeyWord(body, {})
     // Nothing is uploaded for someone who must sign in first.
     if (!(await services.checkUserLogin())) return undefined
     // The submission's own overlay: a late reply of another request cannot take it away.
-    const overlay = Overlay.holdLoading(kSubmitting)
+    const overlay = Overlay.showLoading(kSubmitting)
     try {
       const address = isStoredAddress(imagePath) ? imagePath : await services.uploadImg(imagePath)
       // A refused upload has put its error up; one accepted without an address leaves nothing to send.
       if (!address) return undefined
-      return await services.mjImg2Img(withImagePrompt(body, address))
+      return await services.mjImg2Img(withImagePrompt(body, address), { overlay })
     } finally {
       overlay.release()
     }

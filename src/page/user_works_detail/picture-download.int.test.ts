@@ -105,7 +105,7 @@ describe('saveImage', () => {
       },
     })
     logic.onInit()
-    Overlay.dismiss()
+    Overlay.dismissByUser()
     await logic.saveImage()
     expect(downloads).toBe(0)
     expect(Overlay.current).toBeUndefined()
