@@ -140,10 +140,7 @@ export class ApiUserProvider {
 
   /** Closes the account on the server under the loading overlay; true once it is closed (false: the error shows). */
   async closeAccount(): Promise<boolean> {
-    Overlay.showLoading()
-    const resp = await attempt(() => requestClient().closeAccount())
-    dismissLoading()
-    return resp !== undefined
+    return underLoading(undefined, '', async () => (await attempt(() => requestClient().closeAccount())) !== undefined)
   }
 
   async updateUserAvatar(path: string): Promise<void> {
