@@ -224,6 +224,43 @@ describe("a shell without the app's own plugins", () => {
   })
 })
 
+describe('a new install of the iOS shell', () => {
+  it("does not sign in with the session an earlier install left in the keychain, and keeps a later one's", async () => {
+    const phone = new PhoneState()
+    const client = new ApiClient(server.apiBase, server.settings)
+    await client.loginWithSms(freshMobile())
+    // The keychain outlived the uninstall; the preferences store did not.
+    phone.secure.set('capacitor-storage_kAppToken', client.token!)
+    const context = await browser.newContext(phoneContext)
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform: 'ios',
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+        reroute,
+      })
+      const page = await context.newPage()
+      await page.goto(appUrl)
+      await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      expect(phone.secure.has('capacitor-storage_kAppToken')).toBe(false)
+      expect(phone.preferences.get('kInstalled')).toBe('true')
+      expect(phone.http.filter((exchange) => header(exchange, 'stoken') === client.token)).toEqual([])
+
+      // A session of this install survives the next start.
+      phone.secure.set('capacitor-storage_kAppToken', client.token!)
+      await page.reload()
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      expect(phone.secure.get('capacitor-storage_kAppToken')).toBe(client.token)
+      expect(await bridge.rejections(page)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s shell', (platform) => {
   it('is picked from the gallery, kept in the cache and uploaded as multipart through the native HTTP stack', async () => {
     const phone = new PhoneState()

@@ -6,6 +6,8 @@ export const kAppToken = 'kAppToken'
 export const kAppCookie = 'kAppCookie'
 export const kUserInfo = 'kUserInfo'
 export const kThemeColorIndex = 'kThemeColorIndex'
+/** Set at the first start of an install; the preferences store goes with an uninstall, the iOS keychain does not. */
+export const kInstalled = 'kInstalled'
 
 /** Where the web preferences store (`@capacitor/preferences` in a browser) keeps `key` in localStorage. */
 export function webPreferencesKey(key: string): string {

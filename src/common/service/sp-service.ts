@@ -3,11 +3,12 @@ import { registry } from '@/common/global/registry'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import { SecureStore } from '@/platform/secure-storage'
 
-import { kAppToken, kUserInfo } from '@/common/service/settings-keys'
+import { kAppToken, kInstalled, kUserInfo } from '@/common/service/settings-keys'
 
 export {
   kAppCookie,
   kAppToken,
+  kInstalled,
   kPrivacyAuthorization,
   kThemeColorIndex,
   kUserInfo,
@@ -33,6 +34,7 @@ export class SpService {
       const { value } = await Preferences.get({ key })
       if (value != null) this.values.set(key, value)
     }
+    await this.forgetEarlierInstall()
     for (const key of secureKeys) await this.loadSecure(key)
     await this.dropStoredToken()
     return this
@@ -98,6 +100,21 @@ export class SpService {
       () => true,
       () => false,
     )
+  }
+
+  /**
+   * The iOS keychain outlives an uninstall: on the first start of an install, a session left in secure storage
+   * by an earlier one is removed, or it would sign the new install in. A first start is one whose preferences
+   * store is empty; an app updated from a build without the flag keeps its session and only gets the flag.
+   */
+  private async forgetEarlierInstall(): Promise<void> {
+    if (!SecureStore.isSeparate || this.values.has(kInstalled)) return
+    if (this.values.size === 0) {
+      for (const key of secureKeys) {
+        await SecureStore.remove({ key }).catch((error: unknown) => console.warn('secure storage', key, error))
+      }
+    }
+    await this.write(kInstalled, 'true')
   }
 
   /** Secure values win; a token left in the preferences store by an older build moves into secure storage. */
