@@ -177,8 +177,20 @@ describe('closing an account', () => {
     expect(remains(account)).toMatchObject({ user: undefined, works: 0, fileRows: 0, smsRows: 0 })
   })
 
-  it('needs a session', async () => {
-    const reply = await new ApiClient(server.apiBase, settings).post('app/closeAccount')
-    expect(reply.body).toEqual({ code: 3, message: '请先登录', data: null })
+  it.each([
+    ['without a session', undefined, { code: 3, message: '请先登录' }],
+    ['with a forged signature', { salt: 'not-the-salt-16c' }, { code: 4 }],
+    ['signed for another path', { method: 'api/app/getUserInfo' }, { code: 4 }],
+  ])('closes nothing and ends no session %s', async (name, sign, answer) => {
+    const client = new ApiClient(server.apiBase, settings)
+    const reply = await client.post('app/getJiGuang', { loginToken: `dev-jiguang:${newMobile()}` })
+    const { user_id: userId, stoken } = reply.body.data as { user_id: number; stoken: string }
+    if (name !== 'without a session') client.token = stoken
+    for (const path of ['app/closeAccount', 'app/logout']) {
+      expect((await client.post(path, {}, { sign })).body).toMatchObject(answer)
+    }
+    client.token = stoken
+    expect((await client.post('app/getUserInfo')).body.code).toBe(0)
+    expect(query('SELECT closed_at FROM users WHERE user_id = ?', userId)).toEqual([{ closed_at: null }])
   })
 })
