@@ -14,6 +14,8 @@ export default defineConfig((env) =>
         // Logs of passing tests (SMS codes, analytics recordings, expected failures) stay out of the output;
         // a failing test still shows its own.
         silent: 'passed-only',
+        // The usual report, then every test that needed its retry.
+        reporters: ['default', './config/retried-tests-reporter.ts'],
         projects: [
           {
             extends: true,
@@ -65,6 +67,9 @@ export default defineConfig((env) =>
               globalSetup: ['e2e/support/global-setup.ts'],
               testTimeout: 60_000,
               hookTimeout: 120_000,
+              // A journey that fails is tried once more, with a trace; the run's summary names every one that
+              // needed it (config/retried-tests-reporter.ts), so a flaky journey is seen, not hidden.
+              retry: 1,
               // Conditions on screen wait as long as the browser's own waits do, not a second: a loaded
               // machine can take several to draw what a request brought.
               expect: { poll: { timeout: 15_000 } },

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { apiBase, openApp, type AppPage } from './support/app'
 import { holdRequests, settleFrames } from './support/drawing'
 import {
@@ -83,8 +83,12 @@ describe('first start', () => {
 })
 
 describe('the tab bar', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await accountWithWorks(12)
+  }, 30_000)
+
   it('keeps its pages alive, ignores swipes and reloads the works list on every tap of 作品集', async () => {
-    const token = await accountWithWorks(12)
     const app = await openApp('/', { storageState: consentedStorage(token) })
     const { page } = app
     await expectOnTab(page, '首页')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { accountWithWorks } from './support/shell'
 import { openApp } from './support/app'
 import { consentedStorage } from './support/shell'
@@ -24,8 +24,12 @@ import {
 } from './support/works'
 
 describe('the works list', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await accountWithWorks(25)
+  }, 30_000)
+
   it('loads 25 works as pages of 10 on pull-up; a failed page offers a retry footer that loads it', async () => {
-    const token = await accountWithWorks(25)
     const app = await openApp('/', { storageState: consentedStorage(token) })
     const { page } = app
     // The second page fails once, as a dropped connection would.

@@ -1,31 +1,90 @@
-// `npm test`: the browser set-up, then every check in order; a failure names its stage and how to rerun it.
-import { spawnSync } from 'node:child_process'
+// `npm test`: typecheck, lint and units start at once; the journeys start as soon as the browser set-up they
+// need is done. Each stage writes to a log of its own, shown whole when the stage ends, so outputs never mix;
+// the end names every stage that failed and how to rerun it.
+import { spawn } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { repoRoot } from '../config/settings'
 import { ensureChromium } from './chromium-setup'
 import { ensureCjkFont } from './cjk-font-setup'
 
-const stages = [
+interface Stage {
+  name: string
+  script: string
+}
+
+interface Outcome {
+  stage: Stage
+  passed: boolean
+  seconds: number
+  log: string
+}
+
+const checks: Stage[] = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'lint', script: 'lint' },
   { name: 'units', script: 'test:units' },
-  { name: 'journeys', script: 'test:e2e' },
-] as const
-
-function fail(stage: string, rerun: string): never {
-  console.error(`\nnpm test failed at the ${stage} stage (rerun it alone with \`${rerun}\`).`)
-  process.exit(1)
-}
-
-const chromiumPath = ensureChromium()
-if (!chromiumPath) fail('browser set-up', 'npm test')
-ensureCjkFont()
-// The journeys' runner and every stage after this one use the browser found or installed here.
-const env = { ...process.env, QUILLORA_CHROMIUM: chromiumPath }
+]
+const journeys: Stage = { name: 'journeys', script: 'test:e2e' }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-for (const stage of stages) {
-  console.log(`\n> ${stage.name}`)
-  const result = spawnSync(npm, ['run', '--silent', stage.script], { cwd: repoRoot, env, stdio: 'inherit' })
-  if (result.status !== 0) fail(stage.name, `npm run ${stage.script}`)
+const logs = mkdtempSync(join(tmpdir(), 'quillora-test-'))
+const started = performance.now()
+const sinceStart = (): string => `${Math.round((performance.now() - started) / 1000)} s`
+
+/**
+ * Runs one stage with its output going to its own log file (a file, not a pipe: the browser set-up below
+ * blocks this process for a while, and a child writing into a full pipe meanwhile would stall), then shows it.
+ */
+function run(stage: Stage, env: NodeJS.ProcessEnv): Promise<Outcome> {
+  const log = join(logs, `${stage.name}.log`)
+  const fd = openSync(log, 'w')
+  const begun = performance.now()
+  console.log(`> ${stage.name} started (${sinceStart()})`)
+  const child = spawn(npm, ['run', '--silent', stage.script], { cwd: repoRoot, env, stdio: ['ignore', fd, fd] })
+  return new Promise((resolve) => {
+    const end = (passed: boolean): void => {
+      closeSync(fd)
+      const outcome = { stage, passed, seconds: (performance.now() - begun) / 1000, log }
+      const text = readFileSync(log, 'utf8').trimEnd()
+      const verdict = passed ? 'passed' : 'FAILED'
+      console.log(`\n── ${stage.name} ${verdict} in ${outcome.seconds.toFixed(1)} s (at ${sinceStart()}) ──`)
+      if (text) console.log(text)
+      resolve(outcome)
+    }
+    child.once('error', (error) => {
+      console.error(`${stage.name}: could not start npm: ${error.message}`)
+      end(false)
+    })
+    child.once('close', (code) => end(code === 0))
+  })
 }
-console.log('\nnpm test: typecheck, lint, units and journeys passed.')
+
+// Colours survive the log files when this run is shown on a terminal.
+const env: NodeJS.ProcessEnv = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) }
+const running = checks.map((stage) => run(stage, env))
+
+// Only the journeys need the browser and the Chinese font.
+const chromiumPath = ensureChromium()
+if (chromiumPath) ensureCjkFont()
+const browserSetUp = chromiumPath !== undefined
+if (browserSetUp) running.push(run(journeys, { ...env, QUILLORA_CHROMIUM: chromiumPath }))
+else console.error('\nThe browser set-up failed (see above): the journeys cannot run.')
+
+const outcomes = await Promise.all(running)
+const failed = outcomes.filter((outcome) => !outcome.passed)
+console.log(`\nnpm test, ${sinceStart()} in all:`)
+for (const { stage, passed, seconds } of outcomes) {
+  console.log(`  ${stage.name.padEnd(10)} ${passed ? 'passed' : 'FAILED'}  ${seconds.toFixed(1)} s`)
+}
+if (!browserSetUp) console.log(`  ${journeys.name.padEnd(10)} not run (browser set-up failed; rerun with \`npm test\`)`)
+if (failed.length > 0 || !browserSetUp) {
+  for (const { stage, log } of failed) {
+    console.error(
+      `npm test failed at the ${stage.name} stage (rerun it alone with \`npm run ${stage.script}\`; log ${log}).`,
+    )
+  }
+  process.exit(1)
+}
+console.log('npm test: typecheck, lint, units and journeys passed.')

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { faultCode, faultMessage, spoilTypes } from './faults'
+import { faultCode, faultMessage, kMaxWaitingSlowReplies, spoilTypes } from './faults'
 import { ApiClient, newMobile } from './testing/api-client'
 import { faultTaken, faultsOn, switchFaultOn, switchFaultsOff, type FaultOrder } from './testing/fault-switch'
 import { StoredSnapshots } from './testing/stored-snapshot'
@@ -200,8 +200,8 @@ describe('switching', () => {
     process.on('warning', onWarning)
     try {
       await on({ path: 'app/getMjList', fault: 'slow', delayMs: 1 })
-      // Past the ten listeners after which Node warns of a leak on the server's stop signal.
-      for (let i = 0; i < 12; i++) await rawPost(client, 'app/getMjList', listBody)
+      // Past the listeners after which Node warns of a leak on the server's stop signal.
+      for (let i = 0; i < kMaxWaitingSlowReplies + 2; i++) await rawPost(client, 'app/getMjList', listBody)
       await switchFaultsOff(server.apiBase)
       // Warnings are emitted on the next tick.
       await new Promise((resolve) => setImmediate(resolve))

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { header } from './protocol'
 
@@ -53,6 +54,8 @@ export interface FaultRule {
 export const faultCode = 10
 export const faultMessage = '服务器繁忙，请稍后再试'
 export const defaultSlowMs = 31_000
+/** Slow replies that may wait at once before Node warns of a leak on the server's stop signal. */
+export const kMaxWaitingSlowReplies = 64
 
 const envelopeText = (code: number, message: string, data: unknown = null): string =>
   JSON.stringify({ code, message, data })
@@ -165,6 +168,8 @@ export function registerFaultMode(app: FastifyInstance, basePath: string, table 
   // A test moves its clock past a slow reply only once the server holds the request; this is how it knows.
   const taken = new WeakMap<FaultRule, number>()
   const closing = new AbortController()
+  // Every slow reply waiting listens for the stop, and parallel journeys keep more than Node's ten waiting at once.
+  setMaxListeners(kMaxWaitingSlowReplies, closing.signal)
   app.addHook('preClose', async () => closing.abort())
 
   type Query = { Querystring: Record<string, string | undefined> }

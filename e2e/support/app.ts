@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, inject, onTestFinished } from 'vitest'
+import { getCurrentTest } from 'vitest/suite'
 import { repoRoot } from '../../config/settings'
 import { phoneContext } from './chromium'
+import { kWaitMs } from './waits'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiBase = (): string => inject('e2eApiBase')
@@ -46,7 +48,8 @@ export interface AppPage {
 
 /**
  * Opens the app at the phone size of the design (375x734, touch, scale 2, zh-CN) in a fresh context.
- * The context closes when the journey ends; a failing journey keeps a screenshot and a trace under e2e/artifacts/.
+ * The context closes when the journey ends; a failing journey keeps a screenshot under e2e/artifacts/, and its
+ * retry a trace as well (tracing every context would cost a fifth of the journeys' time).
  */
 export async function openApp(
   path = '/',
@@ -62,7 +65,10 @@ export async function openApp(
     ...phoneContext,
     storageState: options.storageState,
   })
-  await context.tracing.start({ screenshots: true, snapshots: true })
+  // Playwright's own waits fail as soon as the journeys' conditions do, naming what they waited for.
+  context.setDefaultTimeout(kWaitMs)
+  const retry = getCurrentTest()?.result?.retryCount ?? 0
+  if (retry > 0) await context.tracing.start({ screenshots: true, snapshots: true })
   await options.beforeOpen?.(context)
   const page = await context.newPage()
   const errors: string[] = []
@@ -73,14 +79,16 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(String(error)))
   page.on('request', (request) => requests.push(request))
 
-  // Every context ends with its journey; a failed one first leaves its screenshot and trace behind.
+  // Every context ends with its journey; a failed one first leaves its screenshot behind, a retry its trace.
   onTestFinished(async ({ task }) => {
+    const dir = join(repoRoot, 'e2e/artifacts', task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
+    if (task.result?.state === 'fail' || retry > 0) mkdirSync(dir, { recursive: true })
     if (task.result?.state === 'fail') {
-      const dir = join(repoRoot, 'e2e/artifacts', task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
-      mkdirSync(dir, { recursive: true })
-      await page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined)
-      await context.tracing.stop({ path: join(dir, 'trace.zip') }).catch(() => undefined)
+      await page
+        .screenshot({ path: join(dir, retry > 0 ? `failure-retry-${retry}.png` : 'failure.png') })
+        .catch(() => undefined)
     }
+    if (retry > 0) await context.tracing.stop({ path: join(dir, `trace-retry-${retry}.zip`) }).catch(() => undefined)
     await context.close().catch(() => undefined)
   })
 

@@ -5,6 +5,7 @@ import { loadServerConfig } from '../../server/settings'
 import { ApiClient } from '../../server/testing/api-client'
 import { apiBase, openApp, type AppPage } from './app'
 import { consentedStorage, freshMobile } from './shell'
+import { until } from './waits'
 
 /** A new account signed in through the API, as the app would be after its SMS login. */
 export async function signedInClient(): Promise<ApiClient> {
@@ -148,7 +149,13 @@ export async function holdRequests(page: Page, path: string, which: (nth: number
     },
   )
   const hold: HeldRequests = {
-    held: (count) => expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(count),
+    held: async (count) => {
+      await until(
+        `${count} held requests to ${path}`,
+        () => waiting.length,
+        (n) => n === count,
+      )
+    },
     releaseAll: () => {
       open = true
       for (const release of waiting.splice(0)) release()

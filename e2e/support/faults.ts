@@ -1,19 +1,33 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import sharp from 'sharp'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../../config/settings'
 import { loadServerConfig } from '../../server/settings'
 import { ApiClient } from '../../server/testing/api-client'
 import type { FaultScope } from '../../server/faults'
-import { switchFaultOn, switchFaultsOff } from '../../server/testing/fault-switch'
+import { faultTaken, switchFaultOn, switchFaultsOff } from '../../server/testing/fault-switch'
 import { apiBase, openApp, type AppPage } from './app'
 import { faultKinds, goesThrough, shownText, type FaultKind } from './fault-table'
 import { kitDialog, loginScreen, mineTab, onLoginScreen, smsCodeOf, smsForm, userInfoScreen } from './account'
 import { accountWithWorks, consentedStorage, freshMobile } from './shell'
-import { detailScreen, footer, workCards, worksScreen } from './works'
+import { until, within } from './waits'
+import { detailScreen, footer, isListRequest, workCards, worksScreen } from './works'
 import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen, waitingDialog } from './drawing'
+
+export const faultGroups = [
+  'home',
+  'img2img-model',
+  'avatar-same',
+  'trial',
+  'works',
+  'works-delete',
+  'login',
+  'profile',
+  'profile-sex',
+] as const
+export type FaultGroup = (typeof faultGroups)[number]
 
 /**
  * One screen under faults of one endpoint. A journey opens the screen, and for each fault switches it on,
@@ -21,8 +35,11 @@ import { homeScreen, loadingOverlay, sidewaysPhoto, signedInClient, trialScreen,
  * off and sees the request work. Adding a screen is adding a row to `screensUnderFault`.
  */
 export interface ScreenUnderFault {
-  /** The journey file that runs the row (files run in parallel). */
-  group: 'drawing' | 'works' | 'account'
+  /**
+   * The journey file that runs the row, `e2e/faults-<group>.test.ts`: files run in parallel, so each holds one
+   * or two rows and none sets the journeys' wall time alone.
+   */
+  group: FaultGroup
   /** The screen as the user knows it. */
   screen: string
   endpoint: string
@@ -42,8 +59,11 @@ export interface Scene {
   shown?(fault: FaultKind): string | RegExp | undefined
   /** Gives the inputs the user would have given (again after an accepted job reset them). */
   prepare(): Promise<void>
-  /** The tap (or the load) that sends the request. */
-  act(): Promise<void>
+  /**
+   * The tap (or the load) that sends the request; resolves with the request the case is about where the
+   * scene sends more than one (otherwise the first to the row's endpoint is the one).
+   */
+  act(): Promise<Request | void>
   /** After a failure: the screen is there and keeps what the user gave. `where` names the case. */
   kept(where: string): Promise<void>
   /** After the request went through after all: close what it opened. */
@@ -164,7 +184,7 @@ const workTitle = '一只在月光下的猫 1'
 
 export const screensUnderFault: ScreenUnderFault[] = [
   {
-    group: 'drawing',
+    group: 'home',
     screen: '首页 (text drawing)',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -174,7 +194,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'home',
     screen: '首页 (reference photo, upload)',
     endpoint: 'app/mj/image',
     async open(client) {
@@ -184,7 +204,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'img2img-model',
     screen: '首页 (reference photo, img2img)',
     endpoint: 'app/mj/img2img',
     async open(client) {
@@ -194,7 +214,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'img2img-model',
     screen: 'MJ模型',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -205,7 +225,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'avatar-same',
     screen: 'AI头像',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -249,7 +269,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'avatar-same',
     screen: '制作同款',
     endpoint: 'app/mj/keyword',
     works: 1,
@@ -269,7 +289,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'trial',
     screen: '尝试制作',
     endpoint: 'app/mj/keyword',
     async open(client) {
@@ -279,7 +299,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'drawing',
+    group: 'trial',
     screen: '尝试制作 (parameters)',
     endpoint: 'app/mj/getAiParam',
     async open(client) {
@@ -356,11 +376,20 @@ export const screensUnderFault: ScreenUnderFault[] = [
       return {
         app,
         prepare: async () => undefined,
-        // The app started again: the list asks for its first page while nothing is on screen.
+        // The app started again: the list asks for its first page while nothing is on screen, and the tap
+        // on the tab asks again; the tap's request is the case's, the start-up one is superseded by it.
         async act() {
+          const startup = page.waitForRequest((request) => isListRequest(request, 1))
           await page.reload()
+          const first = await within('the start-up request for the first page of the works list', startup)
+          await within(
+            'the reply to the start-up request, or the server holding it',
+            Promise.race([first.response(), serverHolds(app, 'app/getMjList', { stoken: client.token })]),
+          )
           await settled(app)
+          const tapped = page.waitForRequest((request) => isListRequest(request, 1))
           await tab(page, '作品集').tap()
+          return within('the first-page request of the tap on 作品集', tapped)
         },
         async kept(where) {
           await retry.waitFor()
@@ -375,7 +404,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'account',
+    group: 'login',
     screen: '登录 (验证码)',
     endpoint: 'app/getSmsCode',
     // Its data is null anyway: without data or with spoiled data it is a success to the app (the countdown
@@ -402,7 +431,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'account',
+    group: 'login',
     screen: '登录 (登录)',
     endpoint: 'app/login',
     // A login the server went through with spends its code; the next try would need a new one.
@@ -432,7 +461,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'account',
+    group: 'profile',
     screen: '个人信息 (名称)',
     endpoint: 'app/updateUserInfo',
     async open(client) {
@@ -467,7 +496,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'account',
+    group: 'profile',
     screen: '个人信息 (头像)',
     endpoint: 'app/updateUserAvatar',
     async open(client) {
@@ -504,7 +533,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'account',
+    group: 'profile-sex',
     screen: '个人信息 (性别)',
     endpoint: 'app/updateUserInfo',
     async open(client) {
@@ -536,7 +565,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
     },
   },
   {
-    group: 'works',
+    group: 'works-delete',
     screen: '作品集 (删除)',
     endpoint: 'app/mj/delete',
     works: 3,
@@ -595,6 +624,26 @@ async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: file })
 }
 
+/** How many API requests the app had sent when the current fault was switched on. */
+const switchedOn = new WeakMap<AppPage, number>()
+
+/**
+ * Resolves once the server has taken every request the app sent to `endpoint` since the fault was switched on
+ * (none, before any fault): a slow reply is being held, and the app's clock may move past it.
+ */
+async function serverHolds(app: AppPage, endpoint: string, scope: FaultScope, where = endpoint): Promise<void> {
+  const sent = () =>
+    app
+      .apiRequests()
+      .slice(switchedOn.get(app) ?? 0)
+      .filter((request) => request.url().endsWith(endpoint)).length
+  await until(
+    `${where}: the server to hold each request the app sent to ${endpoint}`,
+    async () => ({ sent: sent(), taken: await faultTaken(apiBase(), { path: endpoint, ...scope }) }),
+    ({ sent, taken }) => sent > 0 && taken >= sent,
+  )
+}
+
 /** The account a row runs as: the works list needs a work to show, the others a fresh account. */
 async function accountFor(row: ScreenUnderFault): Promise<ApiClient> {
   if (!row.works) return signedInClient()
@@ -604,8 +653,11 @@ async function accountFor(row: ScreenUnderFault): Promise<ApiClient> {
 }
 
 /** Runs one row through its faults and the recovery; every failed check names the screen, endpoint and fault. */
-export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonly FaultKind[]): Promise<void> {
-  const client = await accountFor(row)
+export async function runScreenUnderFault(
+  row: ScreenUnderFault,
+  faults: readonly FaultKind[],
+  client: ApiClient,
+): Promise<void> {
   const scene = await row.open(client)
   const { page } = scene.app
   const scope = scene.scope ?? { stoken: client.token }
@@ -613,14 +665,17 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
     const where = `${row.screen} · ${row.endpoint} · ${fault}`
     await scene.prepare()
     await switchFaultOn(apiBase(), { path: row.endpoint, fault, ...scope })
+    switchedOn.set(scene.app, scene.app.apiRequests().length)
     try {
       const sent = page.waitForRequest((request) => request.url().endsWith(row.endpoint))
-      await scene.act()
-      // The slow fault answers after the client's 30 s; once the request is out, move its clock past them.
+      const request = (await scene.act()) ?? (await within(`${where}: the request to ${row.endpoint}`, sent))
+      // The slow fault answers after the client's 30 s: once the server holds what the app sent, move the
+      // app's clock past them.
       if (fault === 'slow') {
-        await sent
+        await serverHolds(scene.app, row.endpoint, scope, where)
         await page.clock.fastForward(31_000)
       }
+      await within(`${where}: the end of the request to ${row.endpoint}`, request.response())
       const expected = scene.shown ? scene.shown(fault) : shownText(row.endpoint, fault)
       if (expected !== undefined) {
         await errorOverlay(page)
@@ -667,12 +722,27 @@ export async function runScreenUnderFault(row: ScreenUnderFault, faults: readonl
  * overlay left, nothing the user gave lost, never a blank screen, and the request working again once the
  * fault is off.
  */
-export function journeysUnderFault(group: ScreenUnderFault['group']): void {
+export function journeysUnderFault(group: FaultGroup): void {
+  const rows = screensUnderFault.filter((row) => row.group === group)
+  if (rows.length === 0) throw new Error(`no row of the fault table is in the group ${group}`)
   describe(`screens under faults: ${group}`, () => {
-    it.each(
-      screensUnderFault
-        .filter((row) => row.group === group)
-        .map((row) => [`${row.screen} · ${row.endpoint}`, row] as const),
-    )('%s', async (_, row) => runScreenUnderFault(row, row.faults ?? faultKinds), 180_000)
+    if (group === faultGroups[0]) {
+      it('has a journey file of one or two rows for every group of the table', () => {
+        const files = readdirSync(join(repoRoot, 'e2e'))
+        expect(faultGroups.filter((name) => !files.includes(`faults-${name}.test.ts`))).toEqual([])
+        const sizes = faultGroups.map((name) => screensUnderFault.filter((row) => row.group === name).length)
+        expect(sizes.filter((size) => size < 1 || size > 2)).toEqual([])
+      })
+    }
+    // The accounts (and their works) are made before the rows' own time starts.
+    const accounts = new Map<ScreenUnderFault, ApiClient>()
+    beforeAll(async () => {
+      for (const row of rows) accounts.set(row, await accountFor(row))
+    }, 60_000)
+    it.each(rows.map((row) => [`${row.screen} · ${row.endpoint}`, row] as const))(
+      '%s',
+      async (_, row) => runScreenUnderFault(row, row.faults ?? faultKinds, accounts.get(row)!),
+      180_000,
+    )
   })
 }

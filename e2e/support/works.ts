@@ -4,6 +4,7 @@ import { expect } from 'vitest'
 import type { ApiClient } from '../../server/testing/api-client'
 import type { AppPage } from './app'
 import { expectOnTab, serverWorks, tabItem } from './drawing'
+import { until } from './waits'
 
 export const worksScreen = (page: Page) => page.locator('[data-tab="3"]')
 export const detailScreen = (page: Page) => page.locator('[data-route="/userWorksDetailPage"]')
@@ -45,17 +46,13 @@ export async function finishedWork(
   const reply = await client.post(road, request)
   expect(reply.body.code).toBe(0)
   const mjId = (reply.body.data as { mj_id: string }).mj_id
-  let work: Record<string, unknown> | undefined
-  await expect
-    .poll(
-      async () => {
-        work = (await serverWorks(client)).find((item) => item.mj_id === mjId)
-        return Boolean(work?.image_url_yun)
-      },
-      { timeout: 20_000, interval: 200 },
-    )
-    .toBe(true)
-  return work!
+  const finished = await until(
+    `the server to finish drawing "${request.keyword}" (${mjId})`,
+    async () => (await serverWorks(client)).find((item) => item.mj_id === mjId && item.image_url_yun),
+    Boolean,
+    { timeoutMs: 20_000, intervalMs: 200 },
+  )
+  return finished!
 }
 
 /** A small reference photo stored on the server for this account; resolves with its address. */

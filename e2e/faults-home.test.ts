@@ -1,3 +1,3 @@
 import { journeysUnderFault } from './support/faults'
 
-journeysUnderFault('account')
+journeysUnderFault('home')

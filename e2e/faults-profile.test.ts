@@ -1,3 +1,3 @@
 import { journeysUnderFault } from './support/faults'
 
-journeysUnderFault('drawing')
+journeysUnderFault('profile')

@@ -1,0 +1,3 @@
+import { journeysUnderFault } from './support/faults'
+
+journeysUnderFault('works-delete')
