@@ -1,4 +1,4 @@
-import { setMaxListeners } from 'node:events'
+import { EventEmitter } from 'node:events'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { header } from './protocol'
 
@@ -167,10 +167,13 @@ export function registerFaultMode(app: FastifyInstance, basePath: string, table 
   const chosen = new WeakMap<FastifyRequest, FaultRule>()
   // A test moves its clock past a slow reply only once the server holds the request; this is how it knows.
   const taken = new WeakMap<FaultRule, number>()
-  const closing = new AbortController()
   // Every slow reply waiting listens for the stop, and parallel journeys keep more than Node's ten waiting at once.
-  setMaxListeners(kMaxWaitingSlowReplies, closing.signal)
-  app.addHook('preClose', async () => closing.abort())
+  const closing = new EventEmitter().setMaxListeners(kMaxWaitingSlowReplies)
+  let closed = false
+  app.addHook('preClose', async () => {
+    closed = true
+    closing.emit('close')
+  })
 
   type Query = { Querystring: Record<string, string | undefined> }
   app.get(`${basePath}__dev/faults`, () => ({ faults: table.list() }))
@@ -235,15 +238,15 @@ export function registerFaultMode(app: FastifyInstance, basePath: string, table 
             clearTimeout(timer)
             resolve()
           }
-          // The signal lives as long as the server: a reply that waited its time takes its listener with it.
+          // The stop signal lives as long as the server: a reply that waited its time takes its listener with it.
           const timer = setTimeout(() => {
-            closing.signal.removeEventListener('abort', stopping)
+            closing.off('close', stopping)
             resolve()
           }, rule.delayMs ?? defaultSlowMs)
-          closing.signal.addEventListener('abort', stopping, { once: true })
+          closing.once('close', stopping)
         })
         // A client that gave up, or a server stopping meanwhile, gets nothing and changes nothing.
-        if (closing.signal.aborted || request.raw.socket.destroyed) {
+        if (closed || request.raw.socket.destroyed) {
           reply.hijack()
           request.raw.socket.destroy()
           return reply
