@@ -257,21 +257,59 @@ describe('a failed work', () => {
 })
 
 describe('opening a work', () => {
-  it('opens a finished one and asks once more about a waiting one before the toast', async () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('opens a finished one; a waiting one says so at once, and its row follows the server', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     await startCore({ kPrivacyAuthorization: 'true' })
     const navigator = new RecordingNavigator()
     Nav.use(navigator)
-    const server = fakeServer([work(1, false), work(2, false)])
+    const server = fakeServer([work(1), work(2, false)])
     const logic = await listOf(server)
 
-    server.works = [work(1), work(2, false)]
     await logic.toWorksDetail(logic.state.items[0])
     expect(navigator.calls.at(-1)).toMatchObject({ kind: 'push', name: '/userWorksDetailPage' })
-    expect(logic.state.items[0].image_url_yun).toBe('https://files/1.jpg')
 
+    vi.advanceTimersByTime(600)
+    server.works = [work(1), work(2)]
+    server.hold = new Promise(() => {})
+    void logic.toWorksDetail(logic.state.items[1])
+    // Before the server has answered.
+    expect(Overlay.current).toEqual({ kind: 'toast', text: '正在制作中请耐心等待...' })
+    server.hold = undefined
+    vi.advanceTimersByTime(600)
     await logic.toWorksDetail(logic.state.items[1])
     expect(server.requests.at(-1)).toEqual({ pageNo: 1, silent: true })
-    expect(Overlay.current).toEqual({ kind: 'toast', text: '正在制作中请耐心等待...' })
     expect(navigator.calls.filter((call) => call.kind === 'push')).toHaveLength(1)
+  })
+})
+
+describe('taps that land twice', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('deletes one work for a double tap, while the first runs and just after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = fakeServer([work(1), work(2), work(3)])
+    const logic = await listOf(server)
+    const first = logic.deleteWork(logic.state.items[0])
+    // The second tap of a double tap lands on the next row's button.
+    await logic.deleteWork(logic.state.items[1])
+    await first
+    expect(server.deleted).toEqual(['w1'])
+    vi.advanceTimersByTime(300)
+    await logic.deleteWork(logic.state.items[0])
+    expect(server.deleted, 'a tap 300 ms after the first deletion ended').toEqual(['w1'])
+    vi.advanceTimersByTime(600)
+    await logic.deleteWork(logic.state.items[0])
+    expect(server.deleted, 'a tap of its own later').toEqual(['w1', 'w2'])
+  })
+
+  it('takes a row deleted elsewhere out of the list when the deletion fails', async () => {
+    const server = fakeServer([work(1), work(2)])
+    server.api.deleteMjImg = async () => undefined
+    const logic = await listOf(server)
+    server.works = [work(1)]
+    await logic.deleteWork(logic.state.items[1])
+    expect(ids(logic)).toEqual(['w1'])
   })
 })

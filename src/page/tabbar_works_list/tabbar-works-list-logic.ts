@@ -6,6 +6,7 @@ import { Nav } from '@/common/router/navigator'
 import { ApiService } from '@/common/service/api-service'
 import { Overlay } from '@/common/service/overlay'
 import { CommonUtils } from '@/common/utils/common-util'
+import { OneAtATime } from '@/common/utils/tap-util'
 import { kPageSize, PagingParams } from '@/model/api-request/paging-params'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
@@ -49,6 +50,9 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   /** Re-reads the list in the background while it is shown and a listed job is still being drawn. */
   readonly liveStatus: LiveStatusTimer
   private readonly scope = effectScope(true)
+  /** One tap at a time for each action: opening pushes a screen, deleting moves the rows under the finger. */
+  private readonly opens = new OneAtATime()
+  private readonly deletions = new OneAtATime()
 
   constructor(private readonly api: WorksListApi = appWorksListApi()) {
     super()
@@ -115,30 +119,45 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   /**
-   * A finished work opens its detail. A waiting one is asked for once more first (it may have ended since
-   * the last read); if it still waits, a toast says so. A failed one has no pictures to show: a toast says why.
+   * A finished work opens its detail. A failed one has no pictures to show: a toast says why. A waiting one
+   * says so at once and is asked for once more in the background (it may have ended since the last read),
+   * so that its row shows what the server has.
    */
   async toWorksDetail(work: AiUserWorksEntity): Promise<void> {
-    const current = isWaitingWork(work) ? await this.readAgain(work) : work
-    if (isFinishedWork(current)) void Nav.push(AppRoutes.userWorksDetailPage.name, current)
-    else Overlay.showToast(isFailedWork(current) ? kDrawingFailedWhy : kStillDrawing)
+    await this.opens.run(async () => {
+      if (isFinishedWork(work)) {
+        void Nav.push(AppRoutes.userWorksDetailPage.name, work)
+        return
+      }
+      if (isFailedWork(work)) {
+        Overlay.showToast(kDrawingFailedWhy)
+        return
+      }
+      Overlay.showToast(kStillDrawing)
+      await this.readAgain(work)
+    })
   }
 
   /**
    * Deletes a work and removes it by its `mj_id`, wherever it is by then (a refresh may have moved it); then
-   * the held pages are read again in the background.
+   * the held pages are read again in the background. A failed deletion reads them again too: a work deleted
+   * elsewhere ("作品不存在或已删除") leaves the list that way, while one the network failed to delete stays.
+   * One deletion at a time, and none just after one: the rows below have moved up under the finger.
    * A record without `mj_id` cannot be deleted; the page shows no button for it.
    */
   async deleteWork(work: AiUserWorksEntity): Promise<void> {
     const mjId = work.mj_id
     if (!mjId) return
-    const done = await this.api.deleteMjImg(mjId)
-    if (done === undefined || done === null) return
-    this.removeItems((item) => item.mj_id === mjId)
-    this.refreshGroup()
-    // The server's pages have moved up by one: read the held ones again, so that the next page neither
-    // skips the work that moved onto an earlier page nor repeats one.
-    await this.rereadHeldPages()
+    await this.deletions.run(async () => {
+      const done = await this.api.deleteMjImg(mjId)
+      if (done !== undefined && done !== null) {
+        this.removeItems((item) => item.mj_id === mjId)
+        this.refreshGroup()
+      }
+      // The server's pages have moved up by one: read the held ones again, so that the next page neither
+      // skips the work that moved onto an earlier page nor repeats one.
+      await this.rereadHeldPages()
+    })
   }
 
   /** The work as the server has it now, read silently from the page it sits on; the given one when that fails. */

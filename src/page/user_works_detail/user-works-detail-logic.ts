@@ -9,6 +9,7 @@ import { Photos } from '@/platform/photos'
 import { downloadPicture } from './picture-download'
 import { UserWorksDetailState } from './user-works-detail-state'
 import { analysisParams } from './works-params'
+import { OneAtATime } from '@/common/utils/tap-util'
 
 export const kSaved = '图片已保存，请前往相册查看相册！'
 export const kSaveFailed = '保存失败！'
@@ -44,7 +45,9 @@ function workOf(args: unknown): AiUserWorksEntity | undefined {
 
 export class UserWorksDetailLogic extends BaseLogic {
   readonly state = reactive(new UserWorksDetailState())
-  private saving = false
+  /** One tap at a time for each action: a double tap saves one copy and pushes one screen. */
+  private readonly saves = new OneAtATime()
+  private readonly sameTaps = new OneAtATime()
 
   constructor(
     private readonly args: unknown,
@@ -93,23 +96,21 @@ export class UserWorksDetailLogic extends BaseLogic {
    * of its address and the album. Any failure of the download or the album ends in "保存失败！".
    */
   async saveImage(): Promise<void> {
-    if (this.saving) return
-    this.saving = true
-    try {
-      if (!(await this.pictures.allowAlbum())) return
-      const picture = await this.pictures.download(this.chosenPicture)
-      await this.pictures.saveToAlbum(picture.data, picture.fileName)
-      Overlay.showSuccess(kSaved)
-    } catch (error) {
-      console.warn('saving the picture', error)
-      Overlay.showError(kSaveFailed)
-    } finally {
-      this.saving = false
-    }
+    await this.saves.run(async () => {
+      try {
+        if (!(await this.pictures.allowAlbum())) return
+        const picture = await this.pictures.download(this.chosenPicture)
+        await this.pictures.saveToAlbum(picture.data, picture.fileName)
+        Overlay.showSuccess(kSaved)
+      } catch (error) {
+        console.warn('saving the picture', error)
+        Overlay.showError(kSaveFailed)
+      }
+    })
   }
 
   toMakeTheSame(): void {
     const work = this.state.aiUserWorksEntity
-    if (work) void Nav.push(makeTheSameRouteOf(work), work)
+    if (work) void this.sameTaps.run(() => void Nav.push(makeTheSameRouteOf(work), work))
   }
 }

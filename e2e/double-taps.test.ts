@@ -1,0 +1,73 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { ApiClient } from '../server/testing/api-client'
+import { openApp } from './support/app'
+import { kPoll } from './support/account'
+import { requestsTo, serverWorks, signedInClient, waitingDialog } from './support/drawing'
+import { consentedStorage } from './support/shell'
+import { detailScreen, finishedWork, openWorksTab, workCards } from './support/works'
+
+const kGaps = [80, 150, 300]
+const sameScreen = (page: Page) => page.locator('[data-route="/makeTheSamePage"]')
+const drawing = (keyword: string) => ({ version: 'niji', keyword, imageSize: '1:1', paintingType: '无', type: '0' })
+
+/** Two taps at the centre of where `target` is now, `gap` ms apart, as a finger that taps twice in place. */
+async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  // The gap between the two taps is the input under test, not a wait for the app.
+  await new Promise((resolve) => setTimeout(resolve, gap))
+  await page.touchscreen.tap(x, y)
+}
+
+/** A pushed screen takes taps once it has arrived; a finger tapping sooner meets nothing. */
+async function arrived(layer: Locator): Promise<void> {
+  await expect.poll(() => layer.getAttribute('inert'), { ...kPoll, message: 'the pushed screen to arrive' }).toBeNull()
+}
+
+async function worksApp(client: ApiClient, count: number) {
+  for (let n = 1; n <= count; n++) await finishedWork(client, drawing(`双击的作品 ${n}`))
+  const app = await openApp('/', { storageState: consentedStorage(client.token) })
+  await openWorksTab(app.page)
+  await expect.poll(() => workCards(app.page).count(), kPoll).toBe(count)
+  return app
+}
+
+describe('a double tap does one thing', () => {
+  it.each(kGaps)('deletes one work when 删除 is tapped twice %i ms apart', async (gap) => {
+    const client = await signedInClient()
+    const { page } = await worksApp(client, 3)
+    await doubleTap(page, workCards(page).first().getByRole('button', { name: '删除' }), gap)
+    await expect.poll(() => workCards(page).count(), kPoll).toBe(2)
+    await expect.poll(async () => (await serverWorks(client)).length, kPoll).toBe(2)
+    // Nothing else is on its way: the list and the server still agree once the taps have settled.
+    await page.waitForLoadState('networkidle')
+    expect((await serverWorks(client)).length, 'works left on the server').toBe(2)
+  })
+
+  it.each(kGaps)('opens the detail, not its gallery, for a double tap %i ms apart on a card', async (gap) => {
+    const client = await signedInClient()
+    const { page } = await worksApp(client, 1)
+    await doubleTap(page, workCards(page).first().locator('img').first(), gap)
+    await detailScreen(page).waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.van-image-preview').filter({ visible: true }).count(), 'the gallery').toBe(0)
+  })
+
+  it.each(kGaps)('opens make-the-same and sends nothing for a double tap %i ms apart on 制作同款', async (gap) => {
+    const client = await signedInClient()
+    const app = await worksApp(client, 1)
+    const { page } = app
+    await workCards(page).first().tap()
+    await arrived(detailScreen(page))
+    await doubleTap(page, detailScreen(page).getByRole('button', { name: '制作同款' }), gap)
+    const prompt = sameScreen(page).getByRole('textbox', { name: '输入您所描述的画面' })
+    await expect.poll(() => prompt.inputValue(), kPoll).toBe('双击的作品 1')
+    await page.waitForLoadState('networkidle')
+    expect(requestsTo(app, 'app/mj/keyword'), 'drawing requests').toEqual([])
+    expect(await waitingDialog(page).count(), 'the waiting dialog').toBe(0)
+    expect(await prompt.inputValue()).toBe('双击的作品 1')
+  })
+})
