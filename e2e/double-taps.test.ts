@@ -11,15 +11,24 @@ const kGaps = [80, 150, 300]
 const sameScreen = (page: Page) => page.locator('[data-route="/makeTheSamePage"]')
 const drawing = (keyword: string) => ({ version: 'niji', keyword, imageSize: '1:1', paintingType: '无', type: '0' })
 
-/** Two taps at the centre of where `target` is now, `gap` ms apart, as a finger that taps twice in place. */
+/**
+ * Two taps at the centre of where `target` is now, `gap` ms apart, as a finger that taps twice in place.
+ * The touches carry the times they happened at, so a busy machine that hands them over late keeps the gap.
+ */
 async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
   const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.touchscreen.tap(x, y)
-  // The gap between the two taps is the input under test, not a wait for the app.
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  const tap = async (at: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.04 })
+  }
+  await tap(start)
+  // The second touch is not sent before its time: the gap under test, not a wait for the app.
   await new Promise((resolve) => setTimeout(resolve, gap))
-  await page.touchscreen.tap(x, y)
+  await tap(start + gap / 1000)
+  await cdp.detach()
 }
 
 /** A pushed screen takes taps once it has arrived; a finger tapping sooner meets nothing. */

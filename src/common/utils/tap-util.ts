@@ -20,6 +20,21 @@ export function onTapDebounce<A extends unknown[]>(callback: (...args: A) => voi
   }
 }
 
+/** The latest press of a finger (or pointer), as the system stamped it; see `tapBeganAt`. */
+let lastPressAt: number | undefined
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', (event) => (lastPressAt = event.timeStamp), { capture: true, passive: true })
+}
+
+/**
+ * When the tap being handled began (on the clock of `performance.now()`): its press, not the moment its
+ * handler runs, which on a busy phone may be long after. A handler without a recent press began now.
+ */
+export function tapBeganAt(): number {
+  const now = performance.now()
+  return lastPressAt !== undefined && now - lastPressAt < 1000 ? lastPressAt : now
+}
+
 /**
  * One operation at a time, for a control whose work takes a while (a deletion, a save, a navigation):
  * a call while one runs is dropped, and so is one within `settleMs` after it ended, when what it changed
@@ -27,6 +42,7 @@ export function onTapDebounce<A extends unknown[]>(callback: (...args: A) => voi
  */
 export class OneAtATime {
   private running = false
+  /** On the clock of `performance.now()`, as taps are stamped. */
   private endedAt = Number.NEGATIVE_INFINITY
 
   constructor(private readonly settleMs = FlashClick.windowMs) {}
@@ -36,13 +52,13 @@ export class OneAtATime {
   }
 
   async run<T>(operation: () => Promise<T> | T): Promise<T | undefined> {
-    if (this.running || Date.now() - this.endedAt < this.settleMs) return undefined
+    if (this.running || tapBeganAt() - this.endedAt < this.settleMs) return undefined
     this.running = true
     try {
       return await operation()
     } finally {
       this.running = false
-      this.endedAt = Date.now()
+      this.endedAt = performance.now()
     }
   }
 }

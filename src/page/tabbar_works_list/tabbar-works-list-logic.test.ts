@@ -260,7 +260,7 @@ describe('opening a work', () => {
   afterEach(() => vi.useRealTimers())
 
   it('opens a finished one; a waiting one says so at once, and its row follows the server', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['performance'] })
     await startCore({ kPrivacyAuthorization: 'true' })
     const navigator = new RecordingNavigator()
     Nav.use(navigator)
@@ -288,7 +288,7 @@ describe('taps that land twice', () => {
   afterEach(() => vi.useRealTimers())
 
   it('deletes one work for a double tap, while the first runs and just after it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['performance'] })
     const server = fakeServer([work(1), work(2), work(3)])
     const logic = await listOf(server)
     const first = logic.deleteWork(logic.state.items[0])
