@@ -81,6 +81,32 @@ describe('SMS login', () => {
     expect(paths).toContain('login')
   })
 
+  it('brings back the code field and the time left for a number sent a code before leaving the screen', async () => {
+    const { page } = await openMineTab()
+    const login = loginScreen(page)
+    const mobile = freshMobile()
+    const askForCode = async () => {
+      await mineTab(page).getByRole('button', { name: '点击登录' }).tap()
+      await onLoginScreen(page)
+      await smsForm(page)
+      await login.getByPlaceholder('请输入手机号').fill(mobile)
+      await login.getByRole('button', { name: '发送验证码' }).tap()
+    }
+    await askForCode()
+    await login.getByPlaceholder('请输入验证码').waitFor()
+    await page.goBack()
+    await expect.poll(() => login.count(), kPoll).toBe(0)
+
+    await askForCode()
+    await page.locator('.van-toast', { hasText: /验证码已发送，请\d+秒后再试/ }).waitFor()
+    await login.getByPlaceholder('请输入验证码').waitFor()
+    await login.getByRole('button', { name: /^\d+秒后获取$/ }).waitFor()
+    await login.getByPlaceholder('请输入验证码').fill(await smsCodeOf(mobile))
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect.poll(() => login.count(), kPoll).toBe(0)
+    await mineTab(page).getByRole('button', { name: '个人信息' }).waitFor()
+  })
+
   it('refuses what it cannot send, with its message, and sends nothing', async () => {
     const app = await openMineTab()
     const { page } = app

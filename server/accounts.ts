@@ -188,7 +188,11 @@ export class Accounts {
     const previous = this.stmts.sms.get(mobile) as { sent_at: number } | undefined
     if (previous && now - previous.sent_at < smsResendMs) {
       const wait = Math.ceil((smsResendMs - (now - previous.sent_at)) / 1000)
-      return new ApiError(Code.tooFrequent, `验证码已发送，请${wait}秒后再试`)
+      // The code already sent still works: the app shows its field and the time left instead of a dead end.
+      return new ApiError(Code.tooFrequent, `验证码已发送，请${wait}秒后再试`, {
+        resend_after: wait,
+        registered: this.isRegistered(mobile),
+      })
     }
     if (guard.sent_count >= this.limits.smsPerNumberDaily) {
       return new ApiError(Code.tooFrequent, '该手机号今日获取验证码次数已达上限，请明天再试')

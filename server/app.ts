@@ -121,7 +121,7 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send(envelope(error.code, error.message))
+    if (error instanceof ApiError) return reply.code(200).send(envelope(error.code, error.message, error.data))
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(200).send(envelope(Code.badRequest, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(200).send(envelope(Code.badRequest, '请求格式错误'))

@@ -29,6 +29,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** What the client may act on besides the message (null for most refusals). */
+    readonly data: unknown = null,
   ) {
     super(message)
   }

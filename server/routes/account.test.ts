@@ -64,6 +64,10 @@ describe('SMS code, registration and login', () => {
     const again = await c.post('app/getSmsCode', { mobile, reset: 0 })
     expect(again.body.code).toBe(7)
     expect(again.body.message).toMatch(/秒后再试/)
+    // The time left, for the app to show the code field with its countdown.
+    expect(again.body.data).toEqual({ resend_after: expect.any(Number), registered: true })
+    expect((again.body.data as { resend_after: number }).resend_after).toBeGreaterThan(0)
+    expect((again.body.data as { resend_after: number }).resend_after).toBeLessThanOrEqual(60)
   })
 
   it('allows five wrong tries, then refuses even the right code', async () => {

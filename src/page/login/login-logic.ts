@@ -28,6 +28,16 @@ export const kOneClickNetwork = '暂无法获取认证信息，请连接移动�
 export const kOneClickFailed = '登录失败！'
 export const kCountdownTotal = 60000
 
+/** The server's "a code was sent recently" refusal: how long until another, and whether the number has an account. */
+function codeSentBefore(resp: BaseResp): { waitMs: number; registered: boolean } | undefined {
+  const data = resp.data as { resend_after?: unknown; registered?: unknown } | null | undefined
+  const seconds = data?.resend_after
+  if (resp.code !== 7 || typeof seconds !== 'number' || !(seconds > 0) || seconds > kCountdownTotal / 1000) {
+    return undefined
+  }
+  return { waitMs: Math.ceil(seconds) * 1000, registered: data?.registered === true }
+}
+
 /** What the login screen needs from outside itself. */
 export interface LoginServices {
   user: Pick<ApiUserProvider, 'getSmsCode' | 'register' | 'login' | 'wxRegister' | 'jiGuangLogin'>
@@ -123,10 +133,18 @@ export class LoginLogic extends BaseLogic {
       this.smsRunning = false
     }
     if (!resp) return
+    const sentBefore = codeSentBefore(resp)
     if (resp.code === 0 || resp.code === 2) {
       this.state.isShowCode = true
       this.state.smsResultCode = resp.code
       this.startCountdown()
+    } else if (sentBefore) {
+      // A code sent a moment ago (before the user left this screen) still works: its field and the time
+      // left come back, with the server's message saying so.
+      this.state.isShowCode = true
+      this.state.smsResultCode = sentBefore.registered ? 2 : 0
+      this.startCountdown(sentBefore.waitMs)
+      Overlay.showToast(resp.msg ?? '')
     } else if (resp.code === 6) {
       Overlay.showError(kWrongCode)
     } else {
@@ -134,9 +152,9 @@ export class LoginLogic extends BaseLogic {
     }
   }
 
-  private startCountdown(): void {
+  private startCountdown(totalMs = kCountdownTotal): void {
     this.state.timer?.cancel()
-    const timer = new TimerUtil(kCountdownTotal, (value) => {
+    const timer = new TimerUtil(totalMs, (value) => {
       this.state.countdown = value
       if (value < 1) timer.cancel()
     })
