@@ -134,7 +134,8 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
         return
       }
       Overlay.showToast(kStillDrawing)
-      await this.readAgain(work)
+      // One that failed meanwhile says why at once, in place of the waiting text.
+      if (isFailedWork(await this.readAgain(work))) Overlay.showToast(kDrawingFailedWhy)
     })
   }
 
