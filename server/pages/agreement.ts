@@ -8,6 +8,7 @@ const keepDays = limits.closedAccountKeepMs / 86_400_000
 const sessionDays = limits.sessionIdleMs / 86_400_000
 const smsMinutes = smsValidMs / 60_000
 const addressMinutes = limits.smsAddressWindowMs / 60_000
+const lockMinutes = limits.smsLockMs / 60_000
 
 export const userAgreementHtml = page(
   'Quillora 用户服务协议',
@@ -113,8 +114,8 @@ export const privacyPolicyHtml = page(
   <li>作品（描述词、参数和生成的图片）：保存到您在“作品集”中删除该作品为止；</li>
   <li>上传的参考图：用于绘画的，与使用它的作品一同保存；上传后超过1小时仍未用于绘画的，会被自动删除；</li>
   <li>头像：更换头像后，旧头像即被删除（仍被您的作品用作参考图的除外）；</li>
-  <li>短信验证码：${smsMinutes}分钟内有效，过期后即从服务器删除；为防止验证码被猜测或滥用，服务器按手机号记录获取次数和输错次数，
-  最长保存24小时，并在内存中按网络地址记录获取次数，${addressMinutes}分钟后清除。</li>
+  <li>短信验证码：${smsMinutes}分钟内有效，过期后即从服务器删除；为防止验证码被猜测或滥用，服务器按手机号记录近24小时内的获取次数和近${lockMinutes}分钟内的输错次数，
+  并仅在内存中按网络地址记录近${addressMinutes}分钟内的获取次数，过后的记录在下一次定期清理时删除。</li>
 </ul>
 
 <h2>六、信息的共享与披露</h2>
