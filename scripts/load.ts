@@ -280,6 +280,9 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
     QUILLORA_JOB_DELAY_MS: String(delayMs),
     QUILLORA_DEV_ROUTES: '1',
   }
+  // Every simulated user comes from 127.0.0.1: the run lifts the per-address share of the connections, which
+  // would otherwise treat the 200 users as one client.
+  const limits = { maxConnectionsPerAddress: 2048 }
   const photo = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#6a8caf' } })
     .jpeg({ quality: 85 })
     .toBuffer()
@@ -287,7 +290,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
   let restartMs = 0
   let killedAt = Infinity
   try {
-    const first = await spawnServer(env)
+    const first = await spawnServer(env, limits)
     // The run's time counts from when the server listens, however long its start took.
     const started = Date.now()
     const current = new Run(started + seconds * 1000, log)
@@ -310,7 +313,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       run.server.child.kill('SIGKILL')
       await run.server.exited
       log('server killed (SIGKILL); starting it again')
-      run.server = await spawnServer(env)
+      run.server = await spawnServer(env, limits)
       restartMs = performance.now() - killStarted
       // Replies in flight when it died arrive as failures shortly after; they still count as the restart's.
       const restarted = run

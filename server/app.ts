@@ -8,7 +8,7 @@ import { ApiError, Code, envelope, type Envelope } from './envelope'
 import { registerFaultMode } from './faults'
 import { contentTypes, storedName } from './files'
 import { privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
-import { replyGoingOut, serverAtWork } from './connections'
+import { addressMatcher, replyGoingOut, serverAtWork, shareConnections } from './connections'
 import { checkSignature, header, parseForm } from './protocol'
 import { renderPicture } from './render'
 import { sha256 } from './util'
@@ -90,6 +90,7 @@ export async function buildApp(
       reply.code(200).send(envelope(Code.notFound, '接口不存在')),
   })
   app.server.maxConnections = limits.maxConnections
+  shareConnections(app.server, limits.maxConnectionsPerAddress, addressMatcher(ctx.settings.trustedProxies))
   // Before everything else (CORS included): a page that rebinds its own name to this machine gets nothing.
   app.addHook('onRequest', async (request, reply) => {
     if (answersHost(request.headers.host)) return

@@ -21,6 +21,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number
   /** Open connections at most; one more is closed at once instead of starving the others of descriptors. */
   maxConnections: number
+  /** Open connections of one client address (IPv6: its /64) at most; most of the others stay for everyone else. */
+  maxConnectionsPerAddress: number
   /** How long a stop waits for requests in flight before it closes what is left. */
   stopGraceMs: number
   /** How long a stop waits for drawings being drawn (those waiting for a thread are let go at once). */
@@ -77,6 +79,7 @@ export const defaultLimits = (): ServerLimits => ({
   idleTimeoutMs: 15_000,
   keepAliveTimeoutMs: 30_000,
   maxConnections: 2048,
+  maxConnectionsPerAddress: 256,
   stopGraceMs: 3_000,
   drawGraceMs: 2_000,
   drawWorkers: coresForDrawing(),
