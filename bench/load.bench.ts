@@ -1,11 +1,24 @@
+import { loadavg } from 'node:os'
 import { formatReport, runLoad } from '../scripts/load'
-import { atLeast, atMost, type Bench } from './bench-row'
+import { atLeast, atMost, type Bench, type BenchRow } from './bench-row'
 
-/** `npm run load` at its defaults: 200 users for 40 s, 4 s job delay, SIGKILL and restart halfway. */
+/** The machine's load average over the last minute, shown beside the figures it may have slowed. */
+const loadRow = (name: string): BenchRow => ({
+  name,
+  value: Number(loadavg()[0].toFixed(2)),
+  unit: 'load (1 min)',
+  target: 'shown',
+  pass: true,
+})
+
+/**
+ * `npm run load` at its defaults (200 users for 40 s, 4 s job delay, SIGKILL and restart halfway), then its heavy
+ * profile (200 users keeping three jobs each in flight for 40 s, no restart).
+ */
 const loadBench: Bench = async () => {
   const report = await runLoad({ users: 200, seconds: 40, delayMs: 4000, kill: true })
   console.log(formatReport(report))
-  return [
+  const rows = [
     atMost(
       'load, 200 users: submit to finished p50 beyond the job delay',
       report.finishP50Ms - report.delayMs,
@@ -33,6 +46,27 @@ const loadBench: Bench = async () => {
       0,
     ),
     atLeast('load, 200 users: requests served', report.requestsPerSecond, 'requests/s', 100),
+    loadRow('load, 200 users: machine load average at the end'),
+  ]
+  const heavy = await runLoad({ profile: 'heavy', users: 200, seconds: 40, delayMs: 4000, kill: false })
+  console.log(formatReport(heavy))
+  return [
+    ...rows,
+    atMost(
+      'load, heavy (200 users × 3 jobs in flight): submit to finished p50 beyond the job delay',
+      heavy.finishP50Ms - heavy.delayMs,
+      'ms',
+      2000,
+    ),
+    atMost(
+      'load, heavy (200 users × 3 jobs in flight): submit to finished p99 beyond the job delay',
+      heavy.finishP99Ms - heavy.delayMs,
+      'ms',
+      10_000,
+    ),
+    atMost('load, heavy: unexpected errors', heavy.errors, 'count', 0),
+    atMost('load, heavy: accepted jobs lost, doubled or unfinished', heavy.problems.length, 'count', 0),
+    loadRow('load, heavy: machine load average at the end'),
   ]
 }
 

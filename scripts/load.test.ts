@@ -11,3 +11,14 @@ it('keeps every accepted job exactly once, finished with its files, across a SIG
   expect(report.requests).toBeGreaterThan(40)
   expect(report.restartMs).toBeGreaterThan(0)
 }, 90_000)
+
+// A short run of `npm run load -- --heavy`: each user keeps three jobs in flight.
+it('keeps three jobs of every user in flight and finishes each of them once, with its files', async () => {
+  const report = await runLoad({ profile: 'heavy', users: 8, seconds: 6, delayMs: 300, kill: false })
+  console.log(formatReport(report))
+  expect(report.problems).toEqual([])
+  expect(report.errors).toBe(0)
+  expect(report.refused).toBe(0)
+  // Three at once from the start: more than one round of three per user.
+  expect(report.accepted).toBeGreaterThan(8 * 3)
+}, 90_000)

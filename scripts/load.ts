@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
@@ -16,6 +16,11 @@ import { freePort, spawnServer, type ServerProcess } from '../server/testing/spa
  * may have been stored.
  */
 export interface LoadOptions {
+  /**
+   * `default`: users write a prompt, wait for their job and think a while. `heavy`: every user keeps three jobs
+   * in flight (the most the server lets one user have drawing) and submits the next as soon as one finishes.
+   */
+  profile: 'default' | 'heavy'
   users: number
   seconds: number
   /** The drawing delay of the server under load. */
@@ -27,6 +32,7 @@ export interface LoadOptions {
 }
 
 export interface LoadReport {
+  profile: LoadOptions['profile']
   users: number
   seconds: number
   delayMs: number
@@ -54,7 +60,10 @@ export interface LoadReport {
   problems: string[]
 }
 
-const defaults: LoadOptions = { users: 200, seconds: 40, delayMs: 4000, kill: true }
+const defaults: LoadOptions = { profile: 'default', users: 200, seconds: 40, delayMs: 4000, kill: true }
+
+/** Jobs each user of the heavy profile keeps in flight. */
+const heavyInFlight = 3
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 const between = (min: number, max: number): number => min + Math.random() * (max - min)
@@ -126,7 +135,8 @@ class Run {
   }
 }
 
-async function simulateUser(run: Run, index: number, apiBase: string, keys: ApiClientKeys, photo: Buffer) {
+/** Signs a simulated user in (one-click stand-in), retrying while the server restarts. */
+async function signIn(run: Run, index: number, apiBase: string, keys: ApiClientKeys): Promise<ApiClient> {
   const client = new ApiClient(apiBase, keys)
   const mobile = `137${String(index).padStart(8, '0')}`
   let signedIn = false
@@ -144,48 +154,122 @@ async function simulateUser(run: Run, index: number, apiBase: string, keys: ApiC
       signedIn = true
     } else await sleep(500)
   }
+  return client
+}
+
+/** The fields of a user's drawing request of one round. */
+function drawingFields(index: number, round: number): Record<string, string> {
+  return {
+    version: 'niji',
+    keyword: `负载-${index}-${round}`,
+    imageSize: sizes[(index + round) % sizes.length],
+    paintingType: styles[(index * 7 + round) % styles.length],
+  }
+}
+
+/**
+ * Submits one drawing, every fourth round with an uploaded reference; returns the submission, or undefined when
+ * the upload was refused (busy, or lost in the restart).
+ */
+async function submitDrawing(
+  run: Run,
+  client: ApiClient,
+  index: number,
+  round: number,
+  photo: Buffer,
+): Promise<Submission | undefined> {
+  const fields = drawingFields(index, round)
+  let path = 'app/mj/keyword'
+  if (round % 4 === 0) {
+    run.uploads++
+    const upload = await run.call(() => client.upload('app/mj/image', photo), [0, busyCode])
+    if (upload?.body.code === busyCode) run.uploadsBusy++
+    if (upload?.body.code !== 0) return undefined
+    path = 'app/mj/img2img'
+    Object.assign(fields, { type: '2', imagePrompt: upload.body.data as string })
+  } else fields.type = '0'
+  const submission: Submission = { keyword: fields.keyword, outcome: 'unconfirmed', submittedAt: Date.now() }
+  run.submissions.push(submission)
+  const reply = await run.call(() => client.post(path, fields), [0, 9])
+  if (!reply) return submission
+  if (reply.body.code !== 0) {
+    submission.outcome = reply.status === 200 ? 'refused' : 'unconfirmed'
+    return submission
+  }
+  submission.outcome = 'accepted'
+  submission.mjId = (reply.body.data as { mj_id: string }).mj_id
+  return submission
+}
+
+async function simulateUser(run: Run, index: number, apiBase: string, keys: ApiClientKeys, photo: Buffer) {
+  const client = await signIn(run, index, apiBase, keys)
   let round = 0
   while (Date.now() < run.deadline) {
     // Writing a prompt: the first one takes a while, so the users' first jobs do not all come at once.
     await sleep(round === 0 ? between(0, run.firstPromptMs) : between(1000, 4000))
     if (Date.now() >= run.deadline) break
     round++
-    const keyword = `负载-${index}-${round}`
-    const fields: Record<string, string> = {
-      version: 'niji',
-      keyword,
-      imageSize: sizes[(index + round) % sizes.length],
-      paintingType: styles[(index * 7 + round) % styles.length],
-    }
-    let path = 'app/mj/keyword'
-    if (round % 4 === 0) {
-      run.uploads++
-      const upload = await run.call(() => client.upload('app/mj/image', photo), [0, busyCode])
-      if (upload?.body.code === busyCode) run.uploadsBusy++
-      if (upload?.body.code !== 0) continue
-      path = 'app/mj/img2img'
-      Object.assign(fields, { type: '2', imagePrompt: upload.body.data as string })
-    } else fields.type = '0'
-    const submission: Submission = { keyword, outcome: 'unconfirmed', submittedAt: Date.now() }
-    run.submissions.push(submission)
-    const reply = await run.call(() => client.post(path, fields), [0, 9])
-    if (!reply) continue
-    if (reply.body.code !== 0) {
-      submission.outcome = reply.status === 200 ? 'refused' : 'unconfirmed'
-      continue
-    }
-    submission.outcome = 'accepted'
-    submission.mjId = (reply.body.data as { mj_id: string }).mj_id
+    const submission = await submitDrawing(run, client, index, round, photo)
+    if (submission?.outcome !== 'accepted') continue
     await waitUntilFinished(run, client, submission)
     if (submission.finishedAt === undefined) continue
     await sleep(between(1000, 3000))
   }
-  // After the run every accepted job of this user must still finish.
+  await finishLeftovers(run, client, index)
+}
+
+/** After the run every accepted job of this user must still finish. */
+async function finishLeftovers(run: Run, client: ApiClient, index: number): Promise<void> {
   const lateDeadline = Date.now() + 30_000
   for (const submission of run.submissions.filter((s) => s.keyword.startsWith(`负载-${index}-`))) {
     if (submission.outcome === 'accepted' && submission.finishedAt === undefined) {
       await waitUntilFinished(run, client, submission, lateDeadline)
     }
+  }
+}
+
+/**
+ * A user of the heavy profile: keeps three jobs in flight, submitting the next as soon as the works list shows one
+ * finished (one list poll twice a second for all three, as the phone's works tab would).
+ */
+async function simulateBusyUser(run: Run, index: number, apiBase: string, keys: ApiClientKeys, photo: Buffer) {
+  const client = await signIn(run, index, apiBase, keys)
+  const inFlight = new Set<Submission>()
+  let round = 0
+  while (Date.now() < run.deadline) {
+    while (inFlight.size < heavyInFlight && Date.now() < run.deadline) {
+      round++
+      const submission = await submitDrawing(run, client, index, round, photo)
+      if (submission?.outcome === 'accepted') inFlight.add(submission)
+      else if (submission?.outcome === 'refused') break
+    }
+    await sleep(500)
+    if (inFlight.size === 0) continue
+    const reply = await run.call(() => client.post('app/getMjList', { pageNo: 1, keywords: '', pageSize: 10 }))
+    const shown = (reply?.body.data as { data?: { mj_id: string; image_url_yun_small: string }[] } | undefined)?.data
+    for (const submission of [...inFlight]) {
+      const work = shown?.find((w) => w.mj_id === submission.mjId)
+      if (!work?.image_url_yun_small) continue
+      inFlight.delete(submission)
+      submission.finishedAt = Date.now()
+      await fetchPicture(run, work.image_url_yun_small)
+    }
+  }
+  await finishLeftovers(run, client, index)
+}
+
+/** Fetches a finished job's thumbnail, as the works list shows it. */
+async function fetchPicture(run: Run, address: string): Promise<void> {
+  const started = performance.now()
+  run.requests++
+  try {
+    const picture = await fetch(address)
+    await picture.arrayBuffer()
+    if (picture.status !== 200) run.errors++
+    run.latencies.push(performance.now() - started)
+  } catch {
+    if (run.restarting) run.failedDuringRestart++
+    else run.errors++
   }
 }
 
@@ -201,17 +285,7 @@ async function waitUntilFinished(run: Run, client: ApiClient, submission: Submis
     )?.data?.find((w) => w.mj_id === submission.mjId)
     if (work?.image_url_yun_small) {
       submission.finishedAt = Date.now()
-      const started = performance.now()
-      run.requests++
-      try {
-        const picture = await fetch(work.image_url_yun_small)
-        await picture.arrayBuffer()
-        if (picture.status !== 200) run.errors++
-        run.latencies.push(performance.now() - started)
-      } catch {
-        if (run.restarting) run.failedDuringRestart++
-        else run.errors++
-      }
+      await fetchPicture(run, work.image_url_yun_small)
       return
     }
   }
@@ -269,7 +343,7 @@ function checkStored(dataDir: string, submissions: Submission[]): string[] {
 }
 
 export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadReport> {
-  const { users, seconds, delayMs, kill, log = () => undefined } = { ...defaults, ...options }
+  const { profile, users, seconds, delayMs, kill, log = () => undefined } = { ...defaults, ...options }
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-load-'))
   const { settings } = loadServerConfig()
   const keys = { sessionKey: settings.sessionKey, signSalt: settings.signSalt }
@@ -296,13 +370,13 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
     const current = new Run(started + seconds * 1000, log)
     run = current
     run.server = first
-    log(`server at ${run.server.apiBase}; ${users} users for ${seconds} s, job delay ${delayMs} ms`)
+    log(`server at ${run.server.apiBase}; ${profile} profile, ${users} users for ${seconds} s, job delay ${delayMs} ms`)
     const apiBase = run.server.apiBase
     const everyone = Promise.all(
       Array.from({ length: users }, async (_, i) => {
         // Users arrive over the first second rather than all in one instant.
         await sleep((i / users) * 1000)
-        await simulateUser(current, i, apiBase, keys, photo)
+        await (profile === 'heavy' ? simulateBusyUser : simulateUser)(current, i, apiBase, keys, photo)
       }),
     )
     if (kill) {
@@ -328,6 +402,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       .filter((s) => s.finishedAt !== undefined)
       .map((s) => s.finishedAt! - s.submittedAt)
     return {
+      profile,
       users,
       seconds,
       delayMs,
@@ -359,13 +434,17 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
 export function formatReport(r: LoadReport): string {
   const ms = (v: number): string => `${Math.round(v)} ms`
   return [
-    `users ${r.users}, ${r.seconds} s, job delay ${r.delayMs} ms`,
+    `${r.profile} profile: users ${r.users}, ${r.seconds} s, job delay ${r.delayMs} ms (load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ')})`,
     `requests ${r.requests} (${r.requestsPerSecond.toFixed(1)}/s), errors ${r.errors}, failed during the restart ${r.failedDuringRestart}`,
     `latency p50 ${ms(r.latencyP50Ms)}, p99 ${ms(r.latencyP99Ms)}`,
     `uploads ${r.uploads}, answered "server busy" ${r.uploadsBusy}`,
     `jobs accepted ${r.accepted}, refused ${r.refused}, unconfirmed ${r.unconfirmed}`,
-    `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)} (delay ${r.delayMs} ms)`,
-    `restart after SIGKILL ${ms(r.restartMs)}; ${r.finishedAcrossRestart} jobs accepted before it finished after it`,
+    `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)}; beyond the ${r.delayMs} ms delay p50 ${ms(r.finishP50Ms - r.delayMs)}, p99 ${ms(r.finishP99Ms - r.delayMs)}`,
+    r.restartMs > 0
+      ? `restart after SIGKILL ${ms(r.restartMs)}; ${r.finishedAcrossRestart} jobs accepted before it finished after it`
+      : 'no restart',
     r.problems.length === 0
       ? 'check: every accepted job exists once, finished, with its files; nothing refused was stored'
       : `check FAILED:\n  ${r.problems.slice(0, 20).join('\n  ')}`,
@@ -387,11 +466,14 @@ function bounded(value: string | undefined, fallback: number, min: number, max: 
 }
 
 async function main(): Promise<void> {
+  const heavy = process.argv.includes('--heavy')
   const report = await runLoad({
+    profile: heavy ? 'heavy' : 'default',
     users: bounded(argument('users'), defaults.users, 1, 2000, 'users'),
     seconds: bounded(argument('seconds'), defaults.seconds, 4, 600, 'seconds'),
     delayMs: bounded(argument('delay'), defaults.delayMs, 0, 60_000, 'delay'),
-    kill: !process.argv.includes('--no-kill'),
+    // The heavy profile measures drawing speed: it kills the server only when asked.
+    kill: heavy ? process.argv.includes('--kill') : !process.argv.includes('--no-kill'),
     log: (line) => console.log(line),
   })
   console.log(`\n${formatReport(report)}`)

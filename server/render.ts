@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import sharp from 'sharp'
+import sharp from './image-lib'
 
 export interface Artwork {
   pictures: Buffer[]
