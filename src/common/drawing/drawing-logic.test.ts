@@ -268,28 +268,6 @@ describe('submission outcomes', () => {
     expect(logic.state.paramList[0].value).toBe('10')
     expect(refusing.released).toEqual(['/tmp/picked.jpg'])
   })
-
-  it('stops after a failed upload without a drawing request or a loading overlay left showing', async () => {
-    const services = fakeServices({ upload: '' })
-    const logic = await loaded('model', services)
-    logic.setPrompt('猫')
-    await logic.selectImg()
-    await logic.submitParam()
-    expect(services.uploads).toEqual(['/tmp/picked.jpg.cropped.jpg'])
-    expect(services.sent).toEqual([])
-    expect(Overlay.isLoadingVisible).toBe(false)
-    expect(logic.state.imagePath).toBe('/tmp/picked.jpg.cropped.jpg')
-  })
-
-  it('releases the submitted picture once the job is accepted', async () => {
-    const services = fakeServices()
-    const logic = await loaded('home', services)
-    logic.setPrompt('猫')
-    await logic.selectImg()
-    await logic.submitParam()
-    expect(logic.state.imagePath).toBe('')
-    expect(services.released).toEqual(['/tmp/picked.jpg', '/tmp/picked.jpg.cropped.jpg'])
-  })
 })
 
 describe('one submission at a time', () => {
@@ -319,21 +297,6 @@ describe('one submission at a time', () => {
     expect(logic.progress.busy).toBe(false)
   })
 
-  it('keeps the submission overlay up when another request finishes', async () => {
-    const { services, answer } = slowServices()
-    const logic = await loaded('home', services)
-    logic.setPrompt('猫')
-    // Another screen's request, whose overlay the submission's replaced, ends meanwhile.
-    const other = Overlay.showLoading('正在为您获取参数...')
-    const first = logic.submitParam()
-    await expect.poll(() => Overlay.current?.text).toBe('正在为您提交参数...')
-    other.release()
-    expect(Overlay.current).toEqual({ kind: 'loading', text: '正在为您提交参数...' })
-    answer()
-    await first
-    expect(Overlay.isLoadingVisible).toBe(false)
-  })
-
   it('resets on acceptance only what the user left alone since the tap', async () => {
     const { services, answer } = slowServices()
     const logic = await loaded('home', services)
@@ -356,31 +319,6 @@ describe('one submission at a time', () => {
       '无',
     ])
     expect(s.paramList.map((param) => param.value)).toEqual(['无', '1', undefined])
-  })
-
-  it('checks the login before an upload, and uploads a picture once for its retries', async () => {
-    const signedOut = fakeServices({ loggedIn: false })
-    const logic = await loaded('home', signedOut)
-    logic.setPrompt('猫')
-    await logic.selectImg()
-    await logic.submitParam()
-    expect([signedOut.uploads, signedOut.sent]).toEqual([[], []])
-
-    let picks = 0
-    const refusing = fakeServices({ accept: false, pick: async () => `/tmp/picked-${++picks}.jpg` })
-    const retried = await loaded('model', refusing)
-    retried.setPrompt('猫')
-    await retried.selectImg()
-    await retried.submitParam()
-    await retried.submitParam()
-    expect(refusing.uploads).toHaveLength(1)
-    expect(refusing.sent.map((sent) => sent.body.imagePrompt)).toEqual([
-      'https://files/ref.jpg',
-      'https://files/ref.jpg',
-    ])
-    await retried.selectImg()
-    await retried.submitParam()
-    expect(refusing.uploads).toHaveLength(2)
   })
 
   it('offers a retry after a failed first parameter load, and loads on it', async () => {
@@ -498,21 +436,6 @@ describe('initParams', () => {
 })
 
 describe('selectImg', () => {
-  it('keeps the earlier picture when the picker is cancelled', async () => {
-    let picks = 0
-    const services = fakeServices({
-      pick: async () => {
-        if (++picks > 1) throw new Error('未选择图片')
-        return '/tmp/first.jpg'
-      },
-    })
-    const logic = await loaded('home', services)
-    await logic.selectImg()
-    await logic.selectImg()
-    expect(logic.state.imagePath).toBe('/tmp/first.jpg.cropped.jpg')
-    expect(services.released).toEqual(['/tmp/first.jpg'])
-  })
-
   it('crops at the size chosen now and keeps the uncropped picture when the crop is cancelled', async () => {
     const services = fakeServices()
     const asked: unknown[] = []

@@ -1,21 +1,18 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { EmptyPageType } from '@/common/base/page-state'
-import { kSubmitting } from '@/common/service/api-mj-provider'
-import { Overlay } from '@/common/service/overlay'
 import { removeFocus } from '@/common/utils/focus-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
 import { imageSizeList, kDefaultImageSize, kNone, typeList } from '@/model/drawing/drawing-tables'
 import type { AiParamEntity } from '@/model/api-response/ai-param-entity'
 import type { ModelSelect } from '@/model/drawing/model-select'
-import { buildRequestBody, withImagePrompt } from './drawing-request'
+import { buildRequestBody, type DrawingRequestBody } from './drawing-request'
 import { drawingScreens, type DrawingKind, type DrawingScreen } from './drawing-screen'
 import type { DrawingServices } from './drawing-services'
 import { openParamSheet } from './param-sheet'
-import { pickCroppedPicture } from './reference-picker'
+import { DrawingSubmission, untouchedSince, type DrawingInputs } from './drawing-submission'
+import { ReferencePicture } from './reference-picture'
 import { createDrawingState, TabController, type AnyDrawingState, type DrawingStateOf } from './drawing-state'
-
-export const kEmptyPrompt = '请输入描述词！'
 
 /** How the parameter load went: under way, done, or failed with nothing to show. */
 export type ParamLoad = 'loading' | 'done' | 'failed'
@@ -26,16 +23,6 @@ export function emptyTypeOf(load: ParamLoad): EmptyPageType {
   return load === 'failed' ? EmptyPageType.fail : EmptyPageType.noData
 }
 
-/** The inputs a reset touches, as they were at one moment. */
-export interface DrawingInputs {
-  typeId: number
-  prompt: string
-  imageSize?: string
-  imagePath: string
-  paintingType: string
-  /** Each parameter's value, in `paramList` order. */
-  params: (string | undefined)[]
-}
 export const kMaxPromptLength = 1000
 
 /** The pause before the reference box is scrolled into view, so that it has been laid out. */
@@ -50,15 +37,23 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
   readonly screen: DrawingScreen
   /** The parameter whose option sheet is open (index into `paramList`), or -1. */
   readonly paramSheet = reactive({ index: -1 })
+  private readonly submission = new DrawingSubmission(this, () => this.services)
   /**
-   * One submission at a time: `busy` from the tap until the server has answered, also after the user has
+   * `busy`: one submission at a time, from the tap until the server has answered, also after the user has
    * dismissed the overlay. `paramLoad` is how the parameter load went; a failed one is retried by a tap.
    */
-  readonly progress = reactive<{ busy: boolean; paramLoad: ParamLoad }>({ busy: false, paramLoad: 'loading' })
+  readonly progress: { readonly busy: boolean; paramLoad: ParamLoad } = reactive({
+    busy: computed(() => this.submission.progress.busy),
+    paramLoad: 'loading' as ParamLoad,
+  })
+  private readonly picture = new ReferencePicture(this, () => this.services, {
+    get: () => this.s.imagePath,
+    set: (path) => {
+      if (this.screen.hasParams) this.s.imagePath = path
+    },
+  })
   private advancedTimer?: ReturnType<typeof setTimeout>
   private resolved?: DrawingServices
-  /** The address the current reference picture was uploaded to, kept for a retry of a refused submission. */
-  private uploaded?: { path: string; address: string }
 
   protected constructor(
     kind: K,
@@ -90,7 +85,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
 
   override onClose(): void {
     clearTimeout(this.advancedTimer)
-    this.replaceImage('')
+    this.picture.clear()
   }
 
   /** Styles from the first record, parameters from the rest; then the style pictures, one request after the other. */
@@ -110,7 +105,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     void this.services.getAiType().then((record) => {
       if (!record || this.isClosed) return
       this.s.styleList = withStylePictures(this.s.styleList, record)
-      this.update()
+      this.stylePicturesArrived()
     })
   }
 
@@ -177,26 +172,23 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     if (on) {
       this.advancedTimer = setTimeout(() => this.s.scrollController.jumpToEnd(), kAdvancedScrollDelayMs)
     } else {
-      this.replaceImage('')
+      this.picture.clear()
     }
   }
 
   deleteImage(): void {
-    this.replaceImage('')
+    this.picture.clear()
     this.update()
   }
 
   /** Picks, compresses and crops a reference picture at the size chosen now; any failure leaves the state as it was. */
   async selectImg(): Promise<void> {
     if (!this.screen.hasParams) return
-    removeFocus()
-    const cropped = await pickCroppedPicture(this.services, this, () => {
+    const picked = await this.picture.pick(() => {
       const size = imageSizeList.find((item) => item.name === this.s.imageSize)
       return size ? { x: size.widthRatio, y: size.heightRatio } : undefined
     })
-    if (!cropped) return
-    this.replaceImage(cropped)
-    this.update()
+    if (picked) this.update()
   }
 
   /** A failed parameter load tried again (the retry view of the style and parameter sections). */
@@ -211,8 +203,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
    */
   initParams(since?: DrawingInputs): void {
     const s = this.s
-    const now = this.inputs()
-    const untouched = (pick: (inputs: DrawingInputs) => unknown): boolean => !since || pick(since) === pick(now)
+    const untouched = untouchedSince(since, this.inputs())
     if (untouched((inputs) => inputs.typeId)) s.selectedType = this.screen.initialType()
     if (untouched((inputs) => inputs.prompt)) {
       s.textEditingController.clear()
@@ -220,7 +211,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     }
     if (this.screen.hasParams) {
       if (untouched((inputs) => inputs.imageSize)) s.imageSize = kDefaultImageSize
-      if (untouched((inputs) => inputs.imagePath)) this.replaceImage('')
+      if (untouched((inputs) => inputs.imagePath)) this.picture.clear()
     }
     if (untouched((inputs) => inputs.paintingType)) s.paintingType = kNone
     if (s.paramList) {
@@ -246,70 +237,41 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
 
   /** One submission at a time: taps while one is on its way are ignored, even once its overlay is gone. */
   async submitParam(): Promise<void> {
-    removeFocus()
-    if (this.progress.busy) return
-    this.progress.busy = true
-    try {
-      await this.submitOnce()
-    } finally {
-      this.progress.busy = false
-    }
-  }
-
-  private async submitOnce(): Promise<void> {
-    const services = this.services
-    if (this.screen.loginFirst && !(await services.checkUserLogin())) return
-    const prompt = this.s.textEditingController.text
-    if (prompt.trim() === '') {
-      Overlay.showToast(kEmptyPrompt)
-      return
-    }
-    // Signed out, nothing is sent: not even the picture, whose upload the server would refuse.
-    if (!this.screen.loginFirst && !(await services.checkUserLogin())) return
-    const imagePath = this.screen.hasParams ? this.s.imagePath : undefined
-    const body = buildRequestBody({
-      version: this.s.selectedType.version,
+    const s = this.s
+    const screen = this.screen
+    const prompt = s.textEditingController.text
+    const imagePath = screen.hasParams ? s.imagePath : undefined
+    await this.submission.submit({
+      loginFirst: screen.loginFirst,
       prompt,
-      imageSize: this.screen.fixedImageSize ?? this.s.imageSize ?? kDefaultImageSize,
-      paintingType: this.s.paintingType,
-      withPicture: !!imagePath,
-      params: this.screen.hasParams ? (this.s.paramList ?? []) : [],
+      picture: imagePath || undefined,
+      body: () =>
+        this.requestBody(
+          buildRequestBody({
+            version: s.selectedType.version,
+            prompt,
+            imageSize: screen.fixedImageSize ?? s.imageSize ?? kDefaultImageSize,
+            paintingType: s.paintingType,
+            withPicture: !!imagePath,
+            params: screen.hasParams ? (s.paramList ?? []) : [],
+          }),
+        ),
     })
-    const atTap = this.inputs()
-    // This overlay is the submission's own: a late reply of another request cannot take it away. The drawing
-    // call works under it and ends it before the waiting dialog opens.
-    const overlay = Overlay.showLoading(kSubmitting)
-    let accepted: unknown
-    try {
-      if (imagePath) {
-        // A refused upload has replaced the overlay with its error; one accepted without an address has not.
-        const address = await this.upload(imagePath)
-        if (!address) return
-        accepted = await services.mjImg2Img(withImagePrompt(body, address), { overlay })
-      } else {
-        accepted = await services.getMjKeyWord(body, { overlay })
-      }
-    } finally {
-      overlay.release()
-    }
-    if (accepted !== undefined && accepted !== null && !this.isClosed) this.initParams(atTap)
   }
 
-  /** Uploads the reference picture once: a retry with the same picture reuses its address. */
-  private async upload(path: string): Promise<string | undefined> {
-    if (this.uploaded?.path === path) return this.uploaded.address
-    const address = await this.services.uploadImg(path)
-    if (address && this.s.imagePath === path) this.uploaded = { path, address }
-    return address
+  /** The parameters and the style pictures are in: the style grid shows them (make-the-same prefills first). */
+  protected stylePicturesArrived(): void {
+    this.update()
   }
 
   /** Sets the reference picture, deleting the temporary file it replaces. */
-  private replaceImage(next: string): void {
-    if (!this.screen.hasParams) return
-    const previous = this.s.imagePath
-    this.s.imagePath = next
-    if (previous !== next) this.uploaded = undefined
-    if (previous && previous !== next) void this.services.release(previous)
+  protected setReferencePicture(path: string): void {
+    this.picture.replace(path)
+  }
+
+  /** The body as this screen sends it (make-the-same leaves out a key). */
+  protected requestBody(body: DrawingRequestBody): DrawingRequestBody {
+    return body
   }
 }
 

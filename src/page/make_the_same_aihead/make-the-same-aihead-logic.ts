@@ -28,7 +28,7 @@ export class MakeTheSameAiheadLogic extends AvatarDrawingLogic {
     this.setPrompt(prefill.prompt)
     if (prefill.style) this.selectType(this.state.typeList.findIndex((item) => item.id === prefill.style?.id))
     if (prefill.imageSize) this.state.imageSize = prefill.imageSize
-    this.replaceImage(prefill.imagePath)
+    this.picture.replace(prefill.imagePath)
     this.update()
   }
 }

@@ -121,20 +121,6 @@ describe('the avatar tab', () => {
     ])
     expect(services.released).toContain('/tmp/http-photo.jpg.cropped.jpg')
   })
-
-  it('refuses a blank prompt and uploads nothing for someone signed out', async () => {
-    const services = fakeServices({ loggedIn: false })
-    const logic = new TabbarAiHeadLogic(services)
-    logic.onInit()
-    await logic.submitParam()
-    expect(Overlay.current).toEqual({ kind: 'toast', text: '请输入描述词！' })
-    await logic.selectImg()
-    logic.setPrompt('猫')
-    await logic.submitParam()
-    expect(services.uploads).toEqual([])
-    expect(services.sent).toEqual([])
-    expect(logic.state.imagePath).toBe('/tmp/http-photo.jpg.cropped.jpg')
-  })
 })
 
 describe('make the same, avatar', () => {

@@ -1,27 +1,28 @@
 import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { buildAvatarRequestBody } from '@/common/drawing/avatar-request'
-import { kEmptyPrompt } from '@/common/drawing/drawing-logic'
-import { removeFocus } from '@/common/utils/focus-util'
-import { withImagePrompt } from '@/common/drawing/drawing-request'
 import { TabController } from '@/common/drawing/drawing-state'
 import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
-import { isStoredAddress } from '@/common/drawing/reference-address'
-import { pickCroppedPicture } from '@/common/drawing/reference-picker'
-import { kSubmitting } from '@/common/service/api-mj-provider'
-import { Overlay } from '@/common/service/overlay'
+import { DrawingSubmission, untouchedSince, type DrawingInputs } from '@/common/drawing/drawing-submission'
+import { ReferencePicture } from '@/common/drawing/reference-picture'
 import { avatarCropRatio, defaultAvatarType, kDefaultAvatarSize } from './avatar-tables'
 import { TabbarAiHeadState } from './tabbar-ai-head-state'
 
 /**
  * The avatar request screens (the tab and its make-the-same variant): a prompt, one of three styles whose
- * words are appended to it, one of three sizes and an optional reference photo. A photo already on the
- * server (a job's stored reference) is sent as it is; a local one is uploaded first.
+ * words are appended to it, one of three sizes and an optional reference photo. Submitting and the photo
+ * work as on every creation screen (`DrawingSubmission`, `ReferencePicture`).
  */
 export abstract class AvatarDrawingLogic extends BaseLogic {
   readonly state = reactive(new TabbarAiHeadState()) as TabbarAiHeadState
   private resolved?: DrawingServices
-  private submitting = false
+  private readonly submission = new DrawingSubmission(this, () => this.services)
+  protected readonly picture = new ReferencePicture(this, () => this.services, {
+    get: () => this.state.imagePath,
+    set: (path) => {
+      this.state.imagePath = path
+    },
+  })
 
   protected constructor(private readonly resolveServices: () => DrawingServices = appDrawingServices) {
     super()
@@ -37,7 +38,7 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
   }
 
   override onClose(): void {
-    this.replaceImage('')
+    this.picture.clear()
   }
 
   selectType(index: number): void {
@@ -52,81 +53,63 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
     this.state.inputText = text
   }
 
+  clearPrompt(): void {
+    this.setPrompt('')
+  }
+
   selectImageSize(imageSize: string): void {
     this.state.imageSize = imageSize
     this.update()
   }
 
   deleteImage(): void {
-    this.replaceImage('')
+    this.picture.clear()
     this.update()
   }
 
   /** Picks a photo and crops it at the size chosen now; any failure leaves the photo as it was. */
   async selectImg(): Promise<void> {
-    removeFocus()
-    const cropped = await pickCroppedPicture(this.services, this, () => avatarCropRatio(this.state.imageSize))
-    if (!cropped) return
-    this.replaceImage(cropped)
+    if (await this.picture.pick(() => avatarCropRatio(this.state.imageSize))) this.update()
+  }
+
+  /**
+   * Back to the defaults after an accepted job; given the inputs as they were at the tap, only those the
+   * user has not changed since are reset.
+   */
+  initParams(since?: DrawingInputs): void {
+    const s = this.state
+    const untouched = untouchedSince(since, this.inputs())
+    if (untouched((inputs) => inputs.typeId)) s.selectedType = defaultAvatarType()
+    if (untouched((inputs) => inputs.prompt)) {
+      s.textEditingController.clear()
+      s.inputText = ''
+    }
+    if (untouched((inputs) => inputs.imageSize)) s.imageSize = kDefaultAvatarSize
+    if (untouched((inputs) => inputs.imagePath)) this.picture.clear()
     this.update()
   }
 
-  /** Back to the defaults after an accepted job. */
-  initParams(): void {
-    this.state.selectedType = defaultAvatarType()
-    this.state.textEditingController.clear()
-    this.state.imageSize = kDefaultAvatarSize
-    this.replaceImage('')
-    this.state.inputText = ''
-    this.update()
+  /** What the user has typed and chosen, as far as a reset touches it. */
+  inputs(): DrawingInputs {
+    const s = this.state
+    return {
+      typeId: s.selectedType.id,
+      prompt: s.textEditingController.text,
+      imageSize: s.imageSize,
+      imagePath: s.imagePath ?? '',
+      params: [],
+    }
   }
 
-  /** One submission at a time: a second tap while one runs is ignored. */
+  /** One submission at a time: taps while one is on its way are ignored, even once its overlay is gone. */
   async submitParam(): Promise<void> {
-    removeFocus()
-    if (this.submitting) return
-    const prompt = this.state.textEditingController.text
-    if (prompt.trim() === '') {
-      Overlay.showToast(kEmptyPrompt)
-      return
-    }
-    this.submitting = true
-    try {
-      const accepted = await this.send(
-        buildAvatarRequestBody({
-          prompt,
-          styleSuffix: this.state.selectedType.version,
-          imageSize: this.state.imageSize,
-        }),
-      )
-      if (accepted !== undefined && accepted !== null && !this.isClosed) this.initParams()
-    } finally {
-      this.submitting = false
-    }
-  }
-
-  private async send(body: Record<string, string>): Promise<unknown> {
-    const services = this.services
-    const imagePath = this.state.imagePath
-    if (!imagePath) return services.getMjKeyWord(body, {})
-    // Nothing is uploaded for someone who must sign in first.
-    if (!(await services.checkUserLogin())) return undefined
-    // The submission's own overlay: a late reply of another request cannot take it away.
-    const overlay = Overlay.showLoading(kSubmitting)
-    try {
-      const address = isStoredAddress(imagePath) ? imagePath : await services.uploadImg(imagePath)
-      // A refused upload has put its error up; one accepted without an address leaves nothing to send.
-      if (!address) return undefined
-      return await services.mjImg2Img(withImagePrompt(body, address), { overlay })
-    } finally {
-      overlay.release()
-    }
-  }
-
-  /** Sets the reference photo, deleting the temporary file it replaces (never a stored address). */
-  protected replaceImage(next: string): void {
-    const previous = this.state.imagePath
-    this.state.imagePath = next
-    if (previous && previous !== next && !isStoredAddress(previous)) void this.services.release(previous)
+    const s = this.state
+    const prompt = s.textEditingController.text
+    await this.submission.submit({
+      loginFirst: false,
+      prompt,
+      picture: s.imagePath || undefined,
+      body: () => buildAvatarRequestBody({ prompt, styleSuffix: s.selectedType.version, imageSize: s.imageSize }),
+    })
   }
 }
