@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../server/testing/test-server'
 import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform } from './support/capacitor-bridge'
 import { homeScreen, serverWorks, sidewaysPhoto, waitingDialog } from './support/drawing'
 import { freshMobile } from './support/shell'
-import { workCards } from './support/works'
+import { detailScreen, finishedWork, openWorksTab, workCards } from './support/works'
 import { phoneContext } from './support/chromium'
 
 // Production-like settings, none of them a development value: the build reads them from the environment.
@@ -261,6 +261,173 @@ describe('a new install of the iOS shell', () => {
   })
 })
 
+interface SaveRoad {
+  road: string
+  platform: ShellPlatform
+  androidSdk?: number
+  /** The album permission as the system keeps it before the tap (Capacitor's states). */
+  permission: string
+  answer?: string
+  /** A refusal the app remembers, this long ago. */
+  refusedAgo?: number
+  /** Whether the system prompt opens. */
+  prompted: boolean
+  saved: boolean
+  /** What the app shows instead of saving. */
+  shows?: 'refused' | 'settings'
+}
+
+const hours = (n: number) => n * 60 * 60 * 1000
+
+describe('saving a picture asks only for what the album needs, with its purpose on screen', () => {
+  const roads: SaveRoad[] = [
+    {
+      road: 'granted (iOS, add-only)',
+      platform: 'ios',
+      permission: 'prompt',
+      answer: 'granted',
+      prompted: true,
+      saved: true,
+    },
+    { road: 'limited (iOS)', platform: 'ios', permission: 'prompt', answer: 'limited', prompted: true, saved: true },
+    {
+      road: 'refused (Android 9, storage), then not asked again',
+      platform: 'android',
+      androidSdk: 28,
+      permission: 'prompt',
+      answer: 'denied',
+      prompted: true,
+      saved: false,
+      shows: 'refused',
+    },
+    {
+      road: 'refused within 48 hours (iOS)',
+      platform: 'ios',
+      permission: 'prompt',
+      refusedAgo: hours(47),
+      prompted: false,
+      saved: false,
+      shows: 'settings',
+    },
+    {
+      road: 'refused more than 48 hours ago: asked again (Android 9)',
+      platform: 'android',
+      androidSdk: 28,
+      permission: 'prompt-with-rationale',
+      answer: 'granted',
+      refusedAgo: hours(49),
+      prompted: true,
+      saved: true,
+    },
+    {
+      road: 'nothing to ask (Android 10)',
+      platform: 'android',
+      androidSdk: 29,
+      permission: 'prompt',
+      prompted: false,
+      saved: true,
+    },
+  ]
+
+  it.each(roads)('$road', async (road) => {
+    const alias = road.platform === 'android' ? 'storage' : 'photosAddOnly'
+    const phone = new PhoneState()
+    phone.preferences.set('kPrivacyAuthorization', 'true')
+    if (road.refusedAgo !== undefined)
+      phone.preferences.set('kPermissionRefusals', JSON.stringify({ [alias]: Date.now() - road.refusedAgo }))
+    phone.albumPermission = road.permission
+    phone.albumAnswer = road.answer ?? 'granted'
+    // The system prompt stays open until the journey has looked at what the app shows above it.
+    let answerPrompt = () => {}
+    const promptOpen = new Promise<void>((opened) => {
+      phone.holdPermissionPrompt = () => {
+        opened()
+        return new Promise<void>((answered) => (answerPrompt = answered))
+      }
+    })
+    const client = new ApiClient(server.apiBase, server.settings)
+    await client.loginWithSms(freshMobile())
+    await finishedWork(client, {
+      version: 'niji',
+      keyword: '湖边的小屋',
+      imageSize: '1:1',
+      paintingType: '无',
+      type: '0',
+    })
+    phone.secure.set('capacitor-storage_kAppToken', client.token!)
+    const context = await browser.newContext(phoneContext)
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform: road.platform,
+        androidSdk: road.androidSdk,
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+        reroute,
+      })
+      const page = await context.newPage()
+      await page.goto(appUrl)
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      await openWorksTab(page)
+      const card = workCards(page).first()
+      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
+      await card.tap()
+      const save = detailScreen(page).getByRole('button', { name: '保存相册' })
+      await save.tap()
+
+      const purpose = page.getByRole('status').filter({ hasText: '用于保存图片到相册' })
+      if (road.prompted) {
+        await promptOpen
+        await purpose.waitFor()
+        expect(await purpose.textContent()).toBe(
+          `${road.platform === 'ios' ? '相册' : '存储'}权限使用说明用于保存图片到相册`,
+        )
+        if (road.answer === 'granted' && road.platform === 'ios') {
+          mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true })
+          await page.screenshot({ path: join(repoRoot, 'e2e/artifacts/permission-purpose-notice.png') })
+        }
+        answerPrompt()
+        await purpose.waitFor({ state: 'detached' })
+      }
+      const savedCalls = () =>
+        phone.calls.filter(
+          (call) => call.plugin === 'QuilloraMedia' && call.method === 'savePhoto' && call.answer === 'resolved',
+        )
+      if (road.saved) {
+        await page.getByText('图片已保存，请前往相册查看相册！').waitFor()
+        expect(savedCalls()).toHaveLength(1)
+      } else if (road.shows === 'refused') {
+        await page.locator('.van-toast--fail', { hasText: '缺少必要权限！' }).waitFor()
+        expect(JSON.parse(phone.preferences.get('kPermissionRefusals')!)[alias]).toBeGreaterThan(Date.now() - hours(1))
+        // The next tap does not ask again: it offers the settings page.
+        await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false)
+        await save.tap()
+      }
+      if (road.shows) {
+        const hint = page.getByRole('alert').filter({ hasText: '缺少必要权限！' })
+        if (road.shows === 'settings') {
+          await hint.waitFor()
+          mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true })
+          await page.screenshot({ path: join(repoRoot, 'e2e/artifacts/permission-settings-hint.png') })
+        }
+        await hint.getByRole('button', { name: '去设置' }).tap()
+        await hint.waitFor({ state: 'detached' })
+        expect(phone.calls.filter((call) => call.plugin === 'QuilloraAppSettings')).toMatchObject([{ method: 'open' }])
+        expect(savedCalls()).toEqual([])
+      }
+      expect(phone.permissionPrompts).toEqual(road.prompted ? [[alias]] : [])
+      // Nothing asks for the photo library or the camera (the camera plugin's permissions).
+      expect(phone.calls.filter((call) => call.plugin === 'Camera')).toEqual([])
+      expect(phone.unanswered).toEqual([])
+      expect(phone.undeclared).toEqual([])
+      expect(await bridge.rejections(page)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s shell', (platform) => {
   it('is picked from the gallery, kept in the cache and uploaded as multipart through the native HTTP stack', async () => {
     const phone = new PhoneState()
@@ -299,6 +466,9 @@ describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s sh
       expect(upload).toMatchObject({ status: 200 })
       const [img2img] = apiCalls(phone, 'app/mj/img2img')
       expect(contentField(img2img!, 'imagePrompt')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//)
+      // The system picker needs no permission: nothing was asked.
+      expect(phone.permissionPrompts).toEqual([])
+      expect(phone.calls.filter((call) => /Permissions$/.test(call.method))).toEqual([])
       expect(phone.unanswered).toEqual([])
       expect(phone.undeclared).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])

@@ -115,12 +115,27 @@ describe('npm run build:mobile on a clean checkout', () => {
     const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map(([, attributes]) =>
       attributes!.replace(/\s+/g, ' ').trim(),
     )
-    expect(permissions.sort()).toEqual([
+    // Saving below Android 10 needs storage; picking uses the system picker, which needs nothing. Reading the
+    // photo library is taken out even if a library's manifest brings it.
+    expect(permissions.filter((p) => !p.includes('tools:node="remove"')).sort()).toEqual([
       'android:name="android.permission.INTERNET"',
-      'android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
-      'android:name="android.permission.READ_MEDIA_IMAGES"',
       'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"',
     ])
+    expect(permissions.filter((p) => p.includes('tools:node="remove"')).sort()).toEqual([
+      'android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"',
+      'android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove"',
+    ])
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"')
+    // The bundle asks through the album plugin only, never for the camera plugin's library permissions.
+    const asked = spawnSync(
+      'grep',
+      ['-rlE', 'readExternalStorage|READ_MEDIA_IMAGES', 'android/app/src/main/assets/public'],
+      {
+        cwd: checkout,
+        encoding: 'utf8',
+      },
+    )
+    expect(asked.stdout).toBe('')
     expect(manifest).toContain('android:screenOrientation="sensorPortrait"')
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
     expect(text('android/app/src/main/res/xml/network_security_config.xml')).not.toContain(
@@ -193,11 +208,15 @@ describe('npm run build:mobile on a clean checkout', () => {
     expect(hosts).toEqual({ Debug: 'links.quillora.test', Release: 'links.quillora.test' })
   })
 
-  it('sets the photo-library texts in Chinese, both portraits and the universal link in the iOS shell', () => {
+  it('asks only add-only photo access with a Chinese purpose, both portraits and the universal link in the iOS shell', () => {
     const plist = text('ios/App/App/Info.plist')
     const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
-    expect(value('NSPhotoLibraryUsageDescription')).toMatch(/^[\u4e00-\u9fa5，]+$/)
-    expect(value('NSPhotoLibraryAddUsageDescription')).toMatch(/^[\u4e00-\u9fa5，]+$/)
+    expect(value('NSPhotoLibraryAddUsageDescription')).toBe('用于保存图片到相册')
+    const usages = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map(([, key]) => key)
+    expect(usages).toEqual(['NSPhotoLibraryAddUsageDescription'])
+    const media = text('ios/App/App/Plugins/QuilloraMediaPlugin.swift')
+    expect(media).toContain('requestAuthorization(for: .addOnly)')
+    expect(media).not.toMatch(/requestAuthorization\((?!for: \.addOnly)/)
     const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)![1]
     expect([...orientations!.matchAll(/<string>(\w+)<\/string>/g)].map(([, o]) => o)).toEqual([
       'UIInterfaceOrientationPortrait',

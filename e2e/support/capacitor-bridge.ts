@@ -173,6 +173,16 @@ export class PhoneState {
   readonly files = new Map<string, Buffer>()
   /** What the gallery picker hands over next (a path in `files`), or nothing for a cancelled pick. */
   picked: string | undefined
+  /**
+   * The album permission as the system keeps it, in Capacitor's states ("granted", "limited", "prompt",
+   * "prompt-with-rationale", "denied"), and what the user answers when the system asks for it.
+   */
+  albumPermission = 'granted'
+  albumAnswer = 'granted'
+  /** The permissions of each system prompt, in order. */
+  readonly permissionPrompts: string[][] = []
+  /** While set, a system prompt stays open until it resolves: to look at what the app shows meanwhile. */
+  holdPermissionPrompt: (() => Promise<void>) | undefined
   /** Calls of methods the shell declares but this stand-in does not answer: a journey must see none. */
   readonly unanswered: string[] = []
   /** What the app reached for that no shell declares (Capacitor refuses it in the page): must be none. */
@@ -188,6 +198,8 @@ export interface StandInOptions {
   channel: string
   /** The identifier for the vendor (iOS Device.getId). */
   vendorId: string
+  /** The Android SDK level the device reports (34, Android 14, unless told). */
+  androidSdk?: number
   /** Plugins to leave out, as an older or broken shell would: calls to them fail as on a phone. */
   without?: string[]
   /**
@@ -205,6 +217,7 @@ const fail = (message: string, code?: string): never => {
 
 function behaviours(options: StandInOptions & { origin: string }): Record<string, Behaviour> {
   const { state, platform } = options
+  const albumAlias = platform === 'android' ? 'storage' : 'photosAddOnly'
   return {
     'Preferences.configure': () => ({}),
     'Preferences.get': ({ key }) => ({ value: state.preferences.get(String(key)) ?? null }),
@@ -230,7 +243,7 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
             platform,
             operatingSystem: 'android',
             osVersion: '14',
-            androidSDKVersion: 34,
+            androidSDKVersion: options.androidSdk ?? 34,
             model: 'Pixel',
             isVirtual: false,
           }
@@ -248,15 +261,29 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
     'Keyboard.hide': () => ({}),
     'Keyboard.setResizeMode': () => ({}),
     'TextZoom.set': () => ({}),
-    // The photo permissions as granted by the user (the camera plugin answers for the library too).
-    'Camera.checkPermissions': () => ({ camera: 'granted', photos: 'granted', readExternalStorage: 'granted' }),
-    'Camera.requestPermissions': () => ({ camera: 'granted', photos: 'granted', readExternalStorage: 'granted' }),
     'TextZoom.get': () => ({ value: 1 }),
     'TextZoom.getPreferred': () => ({ value: 1 }),
     // The app's own plugins, as android/app/src/main/java/.../plugins and ios/App/App/Plugins define them.
     'QuilloraHost.getChannelName': () => ({ value: platform === 'android' ? options.channel : 'ios' }),
     'QuilloraAppSettings.open': () => ({}),
-    'QuilloraMedia.savePhoto': ({ data }) => (typeof data === 'string' && data !== '' ? {} : fail('no picture data')),
+    // The album plugin answers for its own permission (Android: "storage", iOS: "photosAddOnly").
+    'QuilloraMedia.checkPermissions': () => ({ [albumAlias]: state.albumPermission }),
+    'QuilloraMedia.requestPermissions': async ({ permissions }) => {
+      state.permissionPrompts.push((permissions as string[] | undefined) ?? [])
+      await state.holdPermissionPrompt?.()
+      state.albumPermission =
+        // Android says "denied" only once it will not ask again; after a first refusal it may ask once more.
+        platform === 'android' && state.albumAnswer === 'denied' ? 'prompt-with-rationale' : state.albumAnswer
+      return { [albumAlias]: state.albumPermission }
+    },
+    'QuilloraMedia.savePhoto': ({ data }) => {
+      if (typeof data !== 'string' || data === '') return fail('no picture data')
+      // The shells refuse to write without the album permission where one is needed.
+      const needed = platform === 'ios' || (options.androidSdk ?? 34) < 29
+      if (needed && !['granted', 'limited'].includes(state.albumPermission))
+        return fail('photo library access refused', 'PERMISSION_DENIED')
+      return {}
+    },
     'CapacitorHttp.request': (request) => sendNative(state, request, options.reroute),
     'Camera.pickImages': () => {
       if (!state.picked) return fail('User cancelled photos app')

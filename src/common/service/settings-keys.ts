@@ -8,6 +8,8 @@ export const kUserInfo = 'kUserInfo'
 export const kThemeColorIndex = 'kThemeColorIndex'
 /** Set at the first start of an install; the preferences store goes with an uninstall, the iOS keychain does not. */
 export const kInstalled = 'kInstalled'
+/** When each runtime permission was last refused (JSON, epoch milliseconds by permission). */
+export const kPermissionRefusals = 'kPermissionRefusals'
 
 /** Where the web preferences store (`@capacitor/preferences` in a browser) keeps `key` in localStorage. */
 export function webPreferencesKey(key: string): string {

@@ -1,18 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Overlay } from '@/common/service/overlay'
 import { TempFilesWeb } from '@/platform/files/web'
-import type { PermissionsPlugin } from '@/platform/permissions'
 import { ImagePicker, NoImagePickedError } from './file-picker-util'
 import { UnreadableImageError } from './image-util'
-import { PermissionChecker } from './permission-util'
-
-const granting = (granted: boolean): PermissionChecker =>
-  new PermissionChecker({
-    platform: async () => ({ os: 'ios' }),
-    status: async () => (granted ? 'granted' : 'denied'),
-    request: async ({ permissions }) => permissions.map(() => (granted ? 'granted' : 'denied')),
-    openAppSettings: async () => undefined,
-  } satisfies PermissionsPlugin)
 
 /** Counts what the picker leaves in the temporary directory. */
 class CountingFiles extends TempFilesWeb {
@@ -35,7 +25,7 @@ afterEach(() => Overlay.dismissByUser())
 describe('selectSingleImg', () => {
   it('yields the compressed copy and deletes the picked original', async () => {
     const files = new CountingFiles()
-    const picker = new ImagePicker(granting(true), { pickSingleImage: async () => ({ data: picture }) }, files, {
+    const picker = new ImagePicker({ pickSingleImage: async () => ({ data: picture }) }, files, {
       imageCompressAndGetFile: async () => (await files.write({ data: new Blob(['small']), extension: 'jpg' })).path,
     })
     const path = await picker.selectSingleImg()
@@ -44,31 +34,22 @@ describe('selectSingleImg', () => {
   })
 
   const failures = [
-    { name: 'permission refused', granted: false, picked: picture, overlay: '缺少必要权限！', unreadable: false },
-    { name: 'picker cancelled', granted: true, picked: undefined, overlay: undefined, unreadable: false },
-    { name: 'not a picture', granted: true, picked: picture, overlay: '无法识别该图片，请换一张', unreadable: true },
+    { name: 'picker cancelled', picked: undefined, overlay: undefined, unreadable: false },
+    { name: 'not a picture', picked: picture, overlay: '无法识别该图片，请换一张', unreadable: true },
   ]
 
-  it.each(failures)(
-    '$name: fails with "未选择图片" and leaves no file',
-    async ({ granted, picked, overlay, unreadable }) => {
-      const files = new CountingFiles()
-      const picker = new ImagePicker(
-        granting(granted),
-        { pickSingleImage: async () => picked && { data: picked } },
-        files,
-        {
-          imageCompressAndGetFile: async (path) => {
-            if (unreadable) throw new UnreadableImageError()
-            return path
-          },
-        },
-      )
-      const failure = picker.selectSingleImg()
-      await expect(failure).rejects.toBeInstanceOf(NoImagePickedError)
-      await expect(failure).rejects.toThrow('未选择图片')
-      expect(files.live.size).toBe(0)
-      expect(Overlay.current).toEqual(overlay ? { kind: 'error', text: overlay } : undefined)
-    },
-  )
+  it.each(failures)('$name: fails with "未选择图片" and leaves no file', async ({ picked, overlay, unreadable }) => {
+    const files = new CountingFiles()
+    const picker = new ImagePicker({ pickSingleImage: async () => picked && { data: picked } }, files, {
+      imageCompressAndGetFile: async (path) => {
+        if (unreadable) throw new UnreadableImageError()
+        return path
+      },
+    })
+    const failure = picker.selectSingleImg()
+    await expect(failure).rejects.toBeInstanceOf(NoImagePickedError)
+    await expect(failure).rejects.toThrow('未选择图片')
+    expect(files.live.size).toBe(0)
+    expect(Overlay.current).toEqual(overlay ? { kind: 'error', text: overlay } : undefined)
+  })
 })

@@ -1,9 +1,7 @@
 import { Overlay } from '@/common/service/overlay'
-import { tr } from '@/res/strings'
 import { TempFiles, type TempFilesPlugin } from '@/platform/files'
 import { Photos, type PhotosPlugin, type PickedImage } from '@/platform/photos'
 import { ImageUtil, UnreadableImageError, type ImageTools } from './image-util'
-import { PermissionUtil, type PermissionChecker } from './permission-util'
 
 export const kNoImagePicked = '未选择图片'
 export const kUnreadableImage = '无法识别该图片，请换一张'
@@ -16,10 +14,12 @@ export class NoImagePickedError extends Error {
   }
 }
 
-/** Picking one picture from the gallery and preparing it for upload. */
+/**
+ * Picking one picture from the gallery and preparing it for upload. The system picker hands over only the
+ * picture the user chose, so no permission is asked for (Android's photo picker, iOS 14's PHPicker).
+ */
 export class ImagePicker {
   constructor(
-    private readonly permissions: PermissionChecker,
     private readonly photos: PhotosPlugin,
     private readonly files: TempFilesPlugin,
     private readonly images: Pick<ImageTools, 'imageCompressAndGetFile'>,
@@ -27,15 +27,10 @@ export class ImagePicker {
 
   /**
    * The path of the picked and compressed picture. Rejects with `NoImagePickedError` when no picture
-   * results: permission refused (after the error overlay), nothing picked, or a file that is no readable
+   * results: nothing picked, or a file that is no readable
    * picture (after its own error overlay). No temporary file is left behind on any of these.
    */
   async selectSingleImg(): Promise<string> {
-    const permission = await this.permissions.galleryPermission()
-    if (!(await this.permissions.checkPermission([permission]))) {
-      Overlay.showError(tr('noPermission'))
-      throw new NoImagePickedError()
-    }
     const picked = await this.photos.pickSingleImage()
     if (!picked || picked.data.size === 0) throw new NoImagePickedError()
     // Preparing a large photo takes seconds: the user sees that something is under way from the picker's close.
@@ -80,4 +75,4 @@ function extensionOf(picked: PickedImage): string {
   return fromName ? fromName.toLowerCase() : 'jpg'
 }
 
-export const FilePickerUtil = new ImagePicker(PermissionUtil, Photos, TempFiles, ImageUtil)
+export const FilePickerUtil = new ImagePicker(Photos, TempFiles, ImageUtil)

@@ -16,14 +16,14 @@ export const kSaveFailed = '保存失败！'
 
 /** The phone facilities saving needs; tests hand in their own. */
 export interface PictureSaving {
-  /** True once the album may be written, asking first; false after a refusal (settings opened where needed). */
+  /** True once the album may be written, asking first with its purpose shown; false after or during a refusal. */
   allowAlbum(): Promise<boolean>
   download: typeof downloadPicture
   saveToAlbum(image: Blob, fileName: string): Promise<void>
 }
 
 const appPictureSaving = (): PictureSaving => ({
-  allowAlbum: async () => PermissionUtil.checkPermission([await PermissionUtil.galleryPermission()]),
+  allowAlbum: async () => PermissionUtil.checkPermission(await PermissionUtil.albumNeeds()),
   download: (address) => downloadPicture(address),
   saveToAlbum: (image, fileName) => Photos.saveImageToAlbum(image, fileName),
 })

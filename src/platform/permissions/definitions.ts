@@ -1,7 +1,14 @@
-/** The runtime permissions the app asks for: photo-library reading, or external storage on older Android. */
-export type AppPermission = 'photos' | 'storage'
+/**
+ * The runtime permissions the app asks for, both only to save a picture into the album: external storage on
+ * Android 9 and earlier, add-only photo library access on iOS. Picking a photo needs none: the system picker
+ * hands over the one picture the user chose.
+ */
+export type AppPermission = 'storage' | 'photosAddOnly'
 
-/** Permission states in the platform's order; only `granted` lets an operation go on. */
+/**
+ * Permission states in the platform's order. `denied` is a refusal the system may still ask about;
+ * `permanentlyDenied` and `restricted` are changed in the system settings only.
+ */
 export type AppPermissionState = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional'
 
 export interface PermissionsPlugin {
@@ -19,3 +26,10 @@ export interface PermissionsPlugin {
  * (Android: Settings.ACTION_APPLICATION_DETAILS_SETTINGS, iOS: UIApplication.openSettingsURLString).
  */
 export const kAppSettingsPluginName = 'QuilloraAppSettings'
+
+/**
+ * The host plugin that saves into the album (`QuilloraMedia`) answers for the permissions saving needs:
+ * `checkPermissions()` and `requestPermissions({permissions})` resolve with one state per alias ("granted",
+ * "limited", "denied", "prompt" or "prompt-with-rationale"), as Capacitor plugins do.
+ */
+export const kMediaPermissionsPluginName = 'QuilloraMedia'

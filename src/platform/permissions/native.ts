@@ -1,8 +1,8 @@
-import { Camera, type CameraPermissionState } from '@capacitor/camera'
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import {
   kAppSettingsPluginName,
+  kMediaPermissionsPluginName,
   type AppPermission,
   type AppPermissionState,
   type PermissionsPlugin,
@@ -12,17 +12,20 @@ interface AppSettingsHost {
   open(): Promise<void>
 }
 
+type MediaPermissionStates = Partial<Record<AppPermission, PermissionState | 'limited'>>
+
+interface MediaPermissionsHost {
+  checkPermissions(): Promise<MediaPermissionStates>
+  requestPermissions(options: { permissions: AppPermission[] }): Promise<MediaPermissionStates>
+}
+
 const appSettings = registerPlugin<AppSettingsHost>(kAppSettingsPluginName)
-
-/** The camera plugin's alias for READ_EXTERNAL_STORAGE (declared by the plugin, missing from its typings). */
-const kStorageAlias = 'readExternalStorage'
-
-type CameraAlias = 'photos' | typeof kStorageAlias
+const media = registerPlugin<MediaPermissionsHost>(kMediaPermissionsPluginName)
 
 /**
- * Over the camera plugin's permission states. Capacitor says `denied` only once the system will not ask
- * again (Android: no rationale left; iOS: refused once), so it means permanently denied here;
- * `prompt` means not granted yet and askable.
+ * Over the album plugin's permission states (its aliases are the app's permission names). Capacitor says
+ * `denied` only once the system will not ask again (Android: asked before and no rationale left; iOS: refused
+ * once), so it means permanently denied here; `prompt` means not granted yet and askable.
  */
 export class PermissionsNative implements PermissionsPlugin {
   async platform(): Promise<{ os: 'android' | 'ios'; androidSdkLevel?: number }> {
@@ -32,16 +35,12 @@ export class PermissionsNative implements PermissionsPlugin {
   }
 
   async status({ permission }: { permission: AppPermission }): Promise<AppPermissionState> {
-    const states = (await Camera.checkPermissions()) as unknown as Record<string, CameraPermissionState | undefined>
-    return fromCapacitor(states[alias(permission)])
+    return fromCapacitor((await media.checkPermissions())[permission])
   }
 
   async request({ permissions }: { permissions: AppPermission[] }): Promise<AppPermissionState[]> {
-    const aliases = [...new Set(permissions.map(alias))]
-    const states = (await Camera.requestPermissions({
-      permissions: aliases as unknown as ('camera' | 'photos')[],
-    })) as unknown as Record<string, CameraPermissionState | undefined>
-    return permissions.map((permission) => fromCapacitor(states[alias(permission)]))
+    const states = await media.requestPermissions({ permissions: [...new Set(permissions)] })
+    return permissions.map((permission) => fromCapacitor(states[permission]))
   }
 
   async openAppSettings(): Promise<void> {
@@ -49,9 +48,7 @@ export class PermissionsNative implements PermissionsPlugin {
   }
 }
 
-const alias = (permission: AppPermission): CameraAlias => (permission === 'storage' ? kStorageAlias : 'photos')
-
-function fromCapacitor(state: CameraPermissionState | undefined): AppPermissionState {
+function fromCapacitor(state: PermissionState | 'limited' | undefined): AppPermissionState {
   switch (state) {
     case 'granted':
       return 'granted'

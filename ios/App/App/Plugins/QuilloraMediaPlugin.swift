@@ -3,13 +3,37 @@ import Photos
 
 /// Saves a picture into the photo library with add-only access (NSPhotoLibraryAddUsageDescription).
 /// savePhoto({data: base64 without a "data:" prefix, fileName}) resolves once the picture is in the album.
+/// checkPermissions() and requestPermissions() answer {photosAddOnly: state} for that access alone; the app asks
+/// through them first, with its purpose notice on screen. Full library access is never asked for.
 @objc(QuilloraMediaPlugin)
 public class QuilloraMediaPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QuilloraMediaPlugin"
     public let jsName = "QuilloraMedia"
     public let pluginMethods: [CAPPluginMethod] = [
-        CAPPluginMethod(name: "savePhoto", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "savePhoto", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "checkPermissions", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise)
     ]
+
+    @objc override public func checkPermissions(_ call: CAPPluginCall) {
+        call.resolve(["photosAddOnly": Self.state(PHPhotoLibrary.authorizationStatus(for: .addOnly))])
+    }
+
+    @objc override public func requestPermissions(_ call: CAPPluginCall) {
+        PHPhotoLibrary.requestAuthorization(for: .addOnly) { status in
+            call.resolve(["photosAddOnly": Self.state(status)])
+        }
+    }
+
+    /// Capacitor's permission states; a refusal or a restriction can be changed in the system settings only.
+    private static func state(_ status: PHAuthorizationStatus) -> String {
+        switch status {
+        case .authorized: return "granted"
+        case .limited: return "limited"
+        case .notDetermined: return "prompt"
+        default: return "denied"
+        }
+    }
 
     @objc func savePhoto(_ call: CAPPluginCall) {
         guard let text = call.getString("data"), !text.isEmpty,

@@ -26,6 +26,8 @@ import java.io.OutputStream;
  * Saves a picture into the phone's album (Pictures/Quillora). From Android 10 on through the media store,
  * which needs no permission; below it the storage permission is asked and the file is written and scanned.
  * savePhoto({data: base64 without a "data:" prefix, fileName}) resolves once the picture is in the album.
+ * checkPermissions() and requestPermissions({permissions: ["storage"]}) answer {storage: state}; the app asks
+ * through them first, with its purpose notice on screen, so savePhoto's own request is only a fallback.
  */
 @CapacitorPlugin(
     name = "QuilloraMedia",
@@ -35,6 +37,27 @@ public class QuilloraMediaPlugin extends Plugin {
 
     static final String STORAGE = "storage";
     private static final String ALBUM = "Quillora";
+
+    @Override
+    @PluginMethod
+    public void checkPermissions(PluginCall call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) call.resolve(storageGranted());
+        else super.checkPermissions(call);
+    }
+
+    @Override
+    @PluginMethod
+    public void requestPermissions(PluginCall call) {
+        // From Android 10 the permission is not even declared (maxSdkVersion 28): nothing to ask.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) call.resolve(storageGranted());
+        else super.requestPermissions(call);
+    }
+
+    private static JSObject storageGranted() {
+        JSObject states = new JSObject();
+        states.put(STORAGE, "granted");
+        return states;
+    }
 
     @PluginMethod
     public void savePhoto(PluginCall call) {
