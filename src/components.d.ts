@@ -14,6 +14,7 @@ declare module 'vue' {
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     VanDialog: typeof import('vant/es/dialog')['Dialog']
+    VanImagePreview: typeof import('vant/es/image-preview')['ImagePreview']
     VanList: typeof import('vant/es/list')['List']
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanOverlay: typeof import('vant/es/overlay')['Overlay']

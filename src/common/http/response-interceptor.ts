@@ -49,6 +49,14 @@ export function mapFailureText(failure: RequestFailure): string {
 /** The server's code for a request whose token it does not know (never issued, expired or revoked). */
 export const kNotLoggedInCode = 3
 
+/** Whether a reply refused the token its request carried (only such a request can have had it refused). */
+function refusedToken(reply: AxiosResponse | undefined): boolean {
+  if (!reply?.config?.headers?.stoken) return false
+  const body = reply.data as { code?: unknown } | null | undefined
+  // Only an envelope says so; a transport failure's body may be anything.
+  return typeof body === 'object' && body !== null && Number(body.code) === kNotLoggedInCode
+}
+
 /** Decides which replies are successes and shows the text of every failure the user should see. */
 export class ResponseInterceptor implements HttpInterceptor {
   constructor(private readonly onSessionRefused: (shown: boolean) => void = () => {}) {}
@@ -57,17 +65,20 @@ export class ResponseInterceptor implements HttpInterceptor {
     const normalised = await handleResponse(reply)
     const envelope = BaseResp.fromJson(normalised.data)
     if (envelope.code === 0) return normalised
-    // Only a request that carried a token can have had it refused; on any path, exempt ones included.
-    if (envelope.code === kNotLoggedInCode && normalised.config.headers?.stoken) {
-      this.onSessionRefused(isShown(normalised.config))
+    if (!Constant.isCheckUrl(fullAddress(normalised.config))) {
+      // An exempt path's caller shows the message itself; the session ends first.
+      if (refusedToken(normalised)) this.onSessionRefused(isShown(normalised.config))
+      return normalised
     }
-    if (!Constant.isCheckUrl(fullAddress(normalised.config))) return normalised
     const text = envelope.msg ? envelope.msg : tr('unknownError')
     throw new RequestFailure('badResponse', text, normalised.config, normalised, text)
   }
 
   onError(failure: RequestFailure): void {
     const text = mapFailureText(failure)
-    if (failure.config && isShown(failure.config)) Overlay.showError(text)
+    const shown = !!failure.config && isShown(failure.config)
+    if (shown) Overlay.showError(text)
+    // After the message: what ending the session opens must not hide it (it is shown on the current screen).
+    if (refusedToken(failure.response)) this.onSessionRefused(shown)
   }
 }
