@@ -5,7 +5,6 @@ import { afterAll, inject, onTestFinished } from 'vitest'
 import { getCurrentTest } from 'vitest/suite'
 import { repoRoot } from '../../config/settings'
 import { phoneContext } from './chromium'
-import { kWaitMs } from './waits'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiBase = (): string => inject('e2eApiBase')
@@ -65,8 +64,6 @@ export async function openApp(
     ...phoneContext,
     storageState: options.storageState,
   })
-  // Playwright's own waits fail as soon as the journeys' conditions do, naming what they waited for.
-  context.setDefaultTimeout(kWaitMs)
   const retry = getCurrentTest()?.result?.retryCount ?? 0
   if (retry > 0) await context.tracing.start({ screenshots: true, snapshots: true })
   await options.beforeOpen?.(context)

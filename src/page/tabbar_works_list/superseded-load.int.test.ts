@@ -11,35 +11,44 @@ import { faultTaken, switchFaultOn, switchFaultsOff } from '@/../server/testing/
 import { TabbarWorksListLogic } from './tabbar-works-list-logic'
 
 let client: ApiClient | undefined
+/** The client's limits for the next request: short for one that is to time out, the real ones otherwise. */
+const limits = (ms: number) =>
+  Object.assign(HttpUtil.options, { connectTimeout: ms, sendTimeout: ms, receiveTimeout: ms })
 afterEach(async () => {
   if (client) await switchFaultsOff(AppConfig.apiBase, { stoken: client.token })
+  limits(30_000)
   registry.reset()
 })
 
-// The client gives up after 1 s here, and the slow fault answers after 3 s.
-const limit = 1000
+/** Long enough to reach the server on a busy machine; the slow fault answers only after the test is over. */
+const giveUpMs = 5000
+const slow = { path: 'app/getMjList', fault: 'slow', delayMs: 60_000 } as const
 
 it('shows nothing for the timeout of a load that a newer one replaced, but the timeout of the newest', async () => {
   client = new ApiClient(AppConfig.apiBase, loadServerConfig().settings)
   await client.loginWithSms(newMobile())
   await startCore({ kPrivacyAuthorization: 'true', kAppToken: client.token! })
-  Object.assign(HttpUtil.options, { connectTimeout: limit, sendTimeout: limit, receiveTimeout: limit })
   const logic = new TabbarWorksListLogic()
   logic.onInit()
-
-  await switchFaultOn(AppConfig.apiBase, { path: 'app/getMjList', fault: 'slow', delayMs: 3000, stoken: client.token })
-  const superseded = logic.refreshData()
   const scope = { path: 'app/getMjList', stoken: client.token }
-  await expect.poll(() => faultTaken(AppConfig.apiBase, scope), { message: 'the server holds the first load' }).toBe(1)
+
+  await switchFaultOn(AppConfig.apiBase, { ...slow, stoken: client.token })
+  limits(giveUpMs)
+  const superseded = logic.refreshData()
+  await expect
+    .poll(() => faultTaken(AppConfig.apiBase, scope), { timeout: 15_000, message: 'the server holds the first load' })
+    .toBe(1)
   // The newer load (a tap of the tab) goes through; the older one's timeout comes after it.
   await switchFaultsOff(AppConfig.apiBase, { stoken: client.token })
+  limits(30_000)
   await logic.refreshData()
   await superseded
   expect(Overlay.history.filter((shown) => shown.kind === 'error')).toEqual([])
   expect(logic.state.emptyPageType).toBe(EmptyPageType.noData)
 
   // The newest load's own timeout is still shown.
-  await switchFaultOn(AppConfig.apiBase, { path: 'app/getMjList', fault: 'slow', delayMs: 3000, stoken: client.token })
+  await switchFaultOn(AppConfig.apiBase, { ...slow, stoken: client.token })
+  limits(giveUpMs)
   await logic.refreshData()
   expect(Overlay.current).toEqual({ kind: 'error', text: expect.stringMatching(/^(连接超时|请求超时|响应超时)$/) })
 })
