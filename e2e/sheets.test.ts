@@ -1,0 +1,59 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { kitDialog, kPoll, mineTab, openMineTab, userInfoScreen } from './support/account'
+import { homeScreen, openDrawingApp, signedInClient } from './support/drawing'
+
+/** A finger that presses on `from`, drags straight down by `distance` in small steps and lets go. */
+async function dragDown(page: Page, from: Locator, distance: number): Promise<void> {
+  const box = (await from.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const sheetTop = (sheet: Locator) => sheet.evaluate((element) => Math.round(element.getBoundingClientRect().top))
+
+describe('bottom sheets follow the finger', () => {
+  it('closes the sex sheet dragged down past its threshold, and puts it back for a short drag', async () => {
+    const client = await signedInClient()
+    const { page } = await openMineTab(client)
+    await mineTab(page).getByRole('button', { name: '个人信息' }).tap()
+    const row = userInfoScreen(page).getByRole('button', { name: '性别' })
+    await row.tap()
+    const sheet = kitDialog(page, '选择性别')
+    const title = sheet.getByText('选择性别')
+    await title.waitFor()
+    await expect.poll(() => sheetTop(sheet), { ...kPoll, message: 'the sheet to come to rest' }).toBeLessThan(734)
+    const rest = await sheetTop(sheet)
+
+    await dragDown(page, title, 30)
+    await expect.poll(() => sheetTop(sheet), { ...kPoll, message: 'a short drag to slide back' }).toBe(rest)
+    expect(await sheet.isVisible()).toBe(true)
+
+    await dragDown(page, title, 200)
+    await expect.poll(() => sheet.isVisible(), { ...kPoll, message: 'the dragged sheet to close' }).toBe(false)
+    expect(((await client.post('app/getUserInfo')).body.data as { sex: number }).sex, 'the sex kept').toBe(1)
+    // Opened again, it sits where it belongs.
+    await row.tap()
+    await expect.poll(() => sheetTop(sheet), kPoll).toBe(rest)
+  })
+
+  it('closes a parameter sheet dragged down from one of its options without choosing it', async () => {
+    const { page } = await openDrawingApp()
+    const chip = homeScreen(page).locator('[data-param]').first()
+    await chip.tap()
+    const sheet = page.locator('.list-dialog')
+    const option = sheet.locator('[data-param-option]').last()
+    await option.waitFor()
+    await expect.poll(() => sheetTop(sheet), kPoll).toBeLessThan(734)
+    await dragDown(page, option, 240)
+    await expect.poll(() => sheet.isVisible(), { ...kPoll, message: 'the dragged sheet to close' }).toBe(false)
+    expect(await chip.getAttribute('aria-pressed'), 'the parameter, still unchosen').toBe('false')
+  })
+})
