@@ -428,6 +428,77 @@ describe('saving a picture asks only for what the album needs, with its purpose 
   })
 })
 
+describe('a stored reference that is no web address', () => {
+  it('is neither shown, uploaded nor deleted: make-the-same draws without a reference', async () => {
+    const phone = new PhoneState()
+    phone.preferences.set('kPrivacyAuthorization', 'true')
+    // One of the app's own files, which a faulty server names as a job's reference picture.
+    const privateFile = '/data/Library/Preferences/com.quillora.app.plist'
+    phone.files.set(privateFile, Buffer.from('private'))
+    const client = new ApiClient(server.apiBase, server.settings)
+    await client.loginWithSms(freshMobile())
+    await finishedWork(client, {
+      version: 'niji',
+      keyword: '雨中的街灯',
+      imageSize: '1:1',
+      paintingType: '无',
+      type: '0',
+    })
+    phone.secure.set('capacitor-storage_kAppToken', client.token!)
+    const tamper = (url: string, body: unknown) => {
+      if (!url.endsWith('app/getMjList')) return body
+      const reply = body as { data?: { data?: Record<string, unknown>[] } }
+      for (const work of reply.data?.data ?? []) work.imagePrompt = `file://${privateFile}`
+      return body
+    }
+    const context = await browser.newContext(phoneContext)
+    try {
+      const bridge = await installStandInBridge(context, appUrl, {
+        platform: 'ios',
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+        reroute,
+        tamper,
+      })
+      const page = await context.newPage()
+      const fileReads: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/_capacitor_file_')) fileReads.push(request.url())
+      })
+      await page.goto(appUrl)
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      await openWorksTab(page)
+      const card = workCards(page).first()
+      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
+      await card.tap()
+      await expect
+        .poll(() => detailScreen(page).locator('[data-param]').allTextContents())
+        .toEqual(['二次元', '无', '1:1', '无'])
+      await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
+      const same = page.locator('[data-route="/makeTheSamePage"]')
+      await expect.poll(() => same.getByRole('textbox', { name: '输入您所描述的画面' }).inputValue()).toBe('雨中的街灯')
+      await same.getByRole('switch', { name: '高级设置' }).tap()
+      await same.getByRole('button', { name: '上传照片' }).waitFor()
+      expect(await same.locator('img[alt="参考图"]').count()).toBe(0)
+      await same.getByRole('switch', { name: '高级设置' }).tap()
+      await same.getByRole('button', { name: '生成画作' }).tap()
+      await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+
+      expect(apiCalls(phone, 'app/mj/image')).toEqual([])
+      expect(apiCalls(phone, 'app/mj/img2img')).toEqual([])
+      expect(contentField(apiCalls(phone, 'app/mj/keyword')[0]!, 'type')).toBe('0')
+      expect(phone.files.get(privateFile)?.toString()).toBe('private')
+      expect(phone.calls.filter((call) => JSON.stringify(call.options).includes(privateFile))).toEqual([])
+      expect(fileReads).toEqual([])
+      expect(await bridge.rejections(page)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s shell', (platform) => {
   it('is picked from the gallery, kept in the cache and uploaded as multipart through the native HTTP stack', async () => {
     const phone = new PhoneState()

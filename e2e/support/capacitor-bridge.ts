@@ -207,6 +207,8 @@ export interface StandInOptions {
    * base reaches the local test server at `to`. The exchanges keep the address the app asked for.
    */
   reroute?: { from: string; to: string }
+  /** Changes a JSON reply before the app reads it, as a faulty or compromised server would answer. */
+  tamper?: (url: string, body: unknown) => unknown
 }
 
 const localPath = (path: unknown) => String(path).replace(/^file:\/\//, '')
@@ -284,7 +286,7 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
         return fail('photo library access refused', 'PERMISSION_DENIED')
       return {}
     },
-    'CapacitorHttp.request': (request) => sendNative(state, request, options.reroute),
+    'CapacitorHttp.request': (request) => sendNative(state, request, options),
     'Camera.pickImages': () => {
       if (!state.picked) return fail('User cancelled photos app')
       const name = state.picked.slice(state.picked.lastIndexOf('/') + 1)
@@ -313,7 +315,7 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
 async function sendNative(
   state: PhoneState,
   request: Record<string, unknown>,
-  reroute: StandInOptions['reroute'],
+  { reroute, tamper }: Pick<StandInOptions, 'reroute' | 'tamper'>,
 ): Promise<unknown> {
   const url = String(request.url)
   const target = reroute && url.startsWith(reroute.from) ? reroute.to + url.slice(reroute.from.length) : url
@@ -348,7 +350,8 @@ async function sendNative(
   const replyHeaders = Object.fromEntries(reply.headers.entries())
   state.http.push({ url, method, headers, body: typeof body === 'string' ? body : '', status: reply.status })
   const json = (replyHeaders['content-type'] ?? '').startsWith('application/json')
-  return { status: reply.status, headers: replyHeaders, url, data: json ? JSON.parse(text) : text }
+  const data: unknown = json ? JSON.parse(text) : text
+  return { status: reply.status, headers: replyHeaders, url, data: json && tamper ? tamper(url, data) : data }
 }
 
 function pluginScript(headers: PluginHeader[]): string {
