@@ -5,6 +5,8 @@ import viteConfig from './vite.config'
 // The test processes, forked after this runs, get the thread pool `server/launch.cjs` gives the server: the
 // servers the tests start in them decode and draw through it.
 process.env.UV_THREADPOOL_SIZE ||= String(Math.min(32, availableParallelism() + 4))
+// As `npm run server` sets it: freed picture buffers go back to the system (see server/README.md, Memory).
+process.env.MALLOC_MMAP_THRESHOLD_ ||= '131072'
 
 export default defineConfig((env) =>
   mergeConfig(

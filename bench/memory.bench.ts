@@ -73,7 +73,8 @@ export async function measureMemory(bursts = 10, env: Record<string, string> = {
         `burst ${burst + 1}: ${burstSeconds.at(-1)!.toFixed(1)} s, ${afterBursts.at(-1)!.toFixed(0)} MB (load average ${loadavg()[0].toFixed(1)})`,
       )
     }
-    await sleep(10_000)
+    // Drawing threads end after 10 s without work.
+    await sleep(15_000)
     const restAfter = residentMb(pid)
     const load: BenchRow = {
       name: 'server memory: machine load average (1 min) at the end',
@@ -85,7 +86,7 @@ export async function measureMemory(bursts = 10, env: Record<string, string> = {
     return [
       atMost('server memory at rest after start', atRest, 'MB', 600),
       atMost('server memory after each of ten bursts of 600 jobs (largest)', Math.max(...afterBursts), 'MB', 600),
-      atMost('server memory at rest 10 s after the ten bursts', restAfter, 'MB', 600),
+      atMost('server memory at rest 15 s after the ten bursts', restAfter, 'MB', 600),
       atMost('server: 600 drawing jobs due at once, drawn in (median burst)', median(burstSeconds), 's', 40),
       load,
     ]

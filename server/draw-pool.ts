@@ -50,11 +50,16 @@ const workerEntry = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.t
 interface Slot {
   worker: Worker
   busy?: { id: number; names: DrawnNames; resolve: () => void; reject: (error: Error) => void }
+  /** Ends the thread once it has had nothing to draw for a while. */
+  idle?: NodeJS.Timeout
+  ended?: boolean
 }
 
 /**
  * Worker threads that draw the pictures of jobs, so drawing (much of it plain script) never holds up the
- * thread that answers requests. One job per thread at a time; a thread that dies is replaced.
+ * thread that answers requests. One job per thread at a time, at most `size` threads: they start when there is
+ * work and end after `idleMs` without any, which gives their memory back (each holds tens of megabytes, and
+ * more after drawing). A thread that dies is replaced while there is work.
  */
 export class DrawPool {
   private readonly slots: Slot[] = []
@@ -62,8 +67,14 @@ export class DrawPool {
   private nextId = 1
   private closed = false
 
-  constructor(readonly size: number) {
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn())
+  constructor(
+    readonly size: number,
+    private readonly idleMs = 10_000,
+  ) {}
+
+  /** Threads running now (busy or idle). */
+  get threads(): number {
+    return this.slots.length
   }
 
   private spawn(): Slot {
@@ -75,6 +86,7 @@ export class DrawPool {
       },
     })
     const slot: Slot = { worker }
+    this.slots.push(slot)
     worker.on('message', (outcome: DrawOutcome) => {
       const busy = slot.busy
       if (!busy || busy.id !== outcome.id) return
@@ -84,18 +96,23 @@ export class DrawPool {
       this.next(slot)
     })
     const replace = (error: Error): void => {
+      if (slot.ended) return
+      slot.ended = true
+      clearTimeout(slot.idle)
       slot.busy?.reject(error)
       slot.busy = undefined
-      if (this.closed) return
-      const index = this.slots.indexOf(slot)
-      if (index >= 0) {
-        this.slots[index] = this.spawn()
-        this.next(this.slots[index])
-      }
+      this.slots.splice(this.slots.indexOf(slot), 1)
+      if (!this.closed) this.startThreads()
     }
     worker.on('error', replace)
     worker.on('exit', (code) => replace(new DrawError(`the drawing thread stopped (exit code ${code})`)))
     return slot
+  }
+
+  /** Gives waiting drawings to idle threads, starting threads (up to `size`) for the rest. */
+  private startThreads(): void {
+    for (const slot of this.slots) if (!slot.busy) this.next(slot)
+    while (!this.closed && this.waiting.length > 0 && this.slots.length < this.size) this.next(this.spawn())
   }
 
   /** Draws a job's pictures into `dir` under `names`; rejects with a DrawError, having left no file. */
@@ -103,18 +120,31 @@ export class DrawPool {
     if (this.closed) return Promise.reject(new DrawError('the drawing threads are stopped'))
     return new Promise((resolve, reject) => {
       this.waiting.push({ task: { dir, request, names }, resolve, reject })
-      const idle = this.slots.find((slot) => !slot.busy)
-      if (idle) this.next(idle)
+      this.startThreads()
     })
   }
 
   private next(slot: Slot): void {
-    if (slot.busy || this.closed) return
+    if (slot.busy || slot.ended || this.closed) return
     const job = this.waiting.shift()
-    if (!job) return
+    if (!job) {
+      clearTimeout(slot.idle)
+      slot.idle = setTimeout(() => this.end(slot), this.idleMs)
+      slot.idle.unref()
+      return
+    }
+    clearTimeout(slot.idle)
     const id = this.nextId++
     slot.busy = { id, names: job.task.names, resolve: job.resolve, reject: job.reject }
     slot.worker.postMessage({ ...job.task, id } satisfies DrawTask)
+  }
+
+  /** Ends an idle thread; a new one starts when there is work again. */
+  private end(slot: Slot): void {
+    if (slot.busy || slot.ended) return
+    slot.ended = true
+    this.slots.splice(this.slots.indexOf(slot), 1)
+    void slot.worker.terminate()
   }
 
   /**
@@ -135,6 +165,7 @@ export class DrawPool {
       clearTimeout(timer)
     }
     const cut = this.slots.flatMap((slot) => (slot.busy ? [slot.busy.names] : []))
+    for (const slot of this.slots) clearTimeout(slot.idle)
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()))
     return cut
   }

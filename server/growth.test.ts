@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { ReplyMemory } from './counters'
 import { openDatabase } from './db'
 import { ApiClient, newMobile } from './testing/api-client'
 import { runSql, storedState } from './testing/stored-state'
@@ -117,5 +118,22 @@ describe('works-list page cache', () => {
     } finally {
       db.close()
     }
+  })
+})
+
+describe('remembered first replies', () => {
+  it('hold at most their byte budget, the oldest leaving first, and forget a reply after its window', () => {
+    const memory = new ReplyMemory<string>(60_000, 10_024)
+    for (let i = 0; i < 100; i++) {
+      memory.set(`k${i}`, `reply ${i}`, i)
+      memory.weigh(`k${i}`, 1000)
+      expect(memory.heldBytes).toBeLessThanOrEqual(10_024)
+    }
+    expect(memory.size).toBe(10)
+    expect(memory.get('k89', 100)).toBeUndefined()
+    expect(memory.get('k90', 100)).toBe('reply 90')
+    expect(memory.get('k99', 99 + 60_000)).toBeUndefined()
+    memory.prune(95 + 60_000)
+    expect(memory.size).toBe(4)
   })
 })

@@ -86,7 +86,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const jobs = new JobRunner(
     works,
     files,
-    new DrawPool(limits.drawWorkers),
+    new DrawPool(limits.drawWorkers, limits.drawIdleMs),
     settings.jobDelayMs,
     { firstMs: limits.retryFirstMs, longestMs: limits.retryLongestMs, attempts: limits.drawAttempts },
     (message, error) => console.error(message, error),

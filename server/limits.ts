@@ -29,6 +29,8 @@ export interface ServerLimits {
   drawGraceMs: number
   /** Drawing jobs at once: one per worker thread. */
   drawWorkers: number
+  /** A drawing thread with nothing to draw for this long ends, giving its memory back; it starts again on demand. */
+  drawIdleMs: number
   /** A job is drawn this long before it is due (at most its whole delay) and shown when due. */
   drawLeadMs: number
   /** Retry of a failed drawing: first wait, doubled per failure up to the longest wait. */
@@ -83,6 +85,7 @@ export const defaultLimits = (): ServerLimits => ({
   stopGraceMs: 3_000,
   drawGraceMs: 2_000,
   drawWorkers: coresForDrawing(),
+  drawIdleMs: 10_000,
   drawLeadMs: 3_000,
   retryFirstMs: 1_000,
   retryLongestMs: 60_000,

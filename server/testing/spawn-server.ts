@@ -19,6 +19,12 @@ const here = dirname(fileURLToPath(import.meta.url))
 const launcher = join(here, '..', 'launch.cjs')
 const entry = join(here, 'server-process.ts')
 
+/**
+ * What `npm run server` sets for the memory allocator: buffers of 128 KB and more (pictures being drawn or
+ * decoded) are mapped on their own and given back to the system when freed, instead of staying in the heap.
+ */
+export const serverMemoryEnv = { MALLOC_MMAP_THRESHOLD_: '131072' }
+
 /** A port free on 127.0.0.1 right now (the settings do not take 0). */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,7 +48,13 @@ export async function spawnServer(
 ): Promise<ServerProcess> {
   const port = env.QUILLORA_PORT ?? String(await freePort())
   const child = spawn(process.execPath, [launcher, entry], {
-    env: { ...process.env, ...env, QUILLORA_PORT: port, QUILLORA_TEST_LIMITS: JSON.stringify(limits) },
+    env: {
+      ...process.env,
+      ...serverMemoryEnv,
+      ...env,
+      QUILLORA_PORT: port,
+      QUILLORA_TEST_LIMITS: JSON.stringify(limits),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''
