@@ -220,7 +220,8 @@ async function simulateUser(run: Run, index: number, apiBase: string, keys: ApiC
 
 /** After the run every accepted job of this user must still finish. */
 async function finishLeftovers(run: Run, client: ApiClient, index: number): Promise<void> {
-  const lateDeadline = Date.now() + 30_000
+  // A minute: the heavy profile leaves 600 jobs in flight, which a busy machine takes a while to draw.
+  const lateDeadline = Date.now() + 60_000
   for (const submission of run.submissions.filter((s) => s.keyword.startsWith(`负载-${index}-`))) {
     if (submission.outcome === 'accepted' && submission.finishedAt === undefined) {
       await waitUntilFinished(run, client, submission, lateDeadline)

@@ -14,10 +14,11 @@ const namesOf = (n: number) => ({
   small: `${String(n).padStart(2, '0')}${'b'.repeat(30)}.jpg`,
 })
 
-it('starts drawing threads for work, ends them when idle and starts them again for new work', async () => {
+it('ends drawing threads that stay idle and starts them again for new work, never more than its size', async () => {
   const pool = new DrawPool(2, 300)
   try {
-    expect(pool.threads).toBe(0)
+    expect(pool.threads).toBe(2)
+    await expect.poll(() => pool.threads, { message: 'drawing threads after 300 ms idle' }).toBe(0)
     const drawing = Promise.all([1, 2, 3].map((n) => pool.draw(dir, request, namesOf(n))))
     // Two threads for three drawings: never more than the pool's size.
     expect(pool.threads).toBe(2)

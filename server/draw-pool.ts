@@ -57,9 +57,9 @@ interface Slot {
 
 /**
  * Worker threads that draw the pictures of jobs, so drawing (much of it plain script) never holds up the
- * thread that answers requests. One job per thread at a time, at most `size` threads: they start when there is
- * work and end after `idleMs` without any, which gives their memory back (each holds tens of megabytes, and
- * more after drawing). A thread that dies is replaced while there is work.
+ * thread that answers requests. One job per thread at a time, `size` threads: they start with the pool, end
+ * after `idleMs` without work, which gives their memory back (each holds tens of megabytes, and more after
+ * drawing), and start again when work comes. A thread that dies is replaced while there is work.
  */
 export class DrawPool {
   private readonly slots: Slot[] = []
@@ -70,7 +70,10 @@ export class DrawPool {
   constructor(
     readonly size: number,
     private readonly idleMs = 10_000,
-  ) {}
+  ) {
+    // Started at once, so the first jobs do not wait for threads to load (a second or more on a busy machine).
+    for (let i = 0; i < size; i++) this.next(this.spawn())
+  }
 
   /** Threads running now (busy or idle). */
   get threads(): number {

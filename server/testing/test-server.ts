@@ -11,9 +11,10 @@ export interface TestServer extends RunningServer {
 
 /**
  * Limits of test servers: every test client comes from 127.0.0.1, so the per-address SMS limit would hold up
- * whole test runs; the tests of that limit set their own. Two drawing threads are plenty for tests.
+ * whole test runs; the tests of that limit set their own. Two drawing threads are plenty for tests, and they stay
+ * up, so that no test waits for a thread to start again (a second or more on a busy machine).
  */
-export const testLimits: Partial<ServerLimits> = { smsPerAddress: 1_000_000, drawWorkers: 2 }
+export const testLimits: Partial<ServerLimits> = { smsPerAddress: 1_000_000, drawWorkers: 2, drawIdleMs: 600_000 }
 
 /** A throwaway API server on a free port with a fresh data directory, removed again by stop(). */
 export async function startTestServer(
