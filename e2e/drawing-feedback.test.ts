@@ -174,6 +174,12 @@ describe('what the drawing screens show while they work', () => {
     for (let at = 0; at < data.length; at += info.channels) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`)
     expect([...colours]).toEqual(['6,10,24'])
     const title = home.getByRole('heading', { name: 'AI绘画' })
-    expect(await title.evaluate((element) => getComputedStyle(element).fontFamily)).toContain('DingTalkJinBuTiRegular')
+    // The title names the app's own CJK families, no face that nothing ships.
+    const fonts = await title.evaluate((element) => [
+      getComputedStyle(element).fontFamily,
+      getComputedStyle(document.body).fontFamily,
+    ])
+    expect(fonts[0]).toBe(fonts[1])
+    expect(fonts[0]).toContain('WenQuanYi Micro Hei')
   })
 })

@@ -71,7 +71,8 @@ describe('the work detail', () => {
 
   it('makes the same from a job with a stored reference photo without uploading it again', async () => {
     const client = await signedInClient()
-    const reference = await storedReference(client)
+    // Twice as wide as high, so that its shape on the form shows.
+    const reference = await storedReference(client, { width: 160, height: 80 })
     await finishedWork(
       client,
       {
@@ -99,6 +100,19 @@ describe('the work detail', () => {
     expect(await same.getByRole('tab', { name: 'MJ模型' }).getAttribute('aria-selected')).toBe('true')
     await same.getByRole('switch', { name: '高级设置' }).tap()
     await expect.poll(() => same.locator('img[alt="参考图"]').getAttribute('src')).toBe(reference)
+    // Shown in its own shape, as a picked photo is, not cut to a square.
+    await expect
+      .poll(
+        () =>
+          same.locator('img[alt="参考图"]').evaluate((img) => {
+            const box = img.getBoundingClientRect()
+            return (img as HTMLImageElement).complete && box.height > 0
+              ? Math.round((box.width / box.height) * 10) / 10
+              : 0
+          }),
+        { message: 'the stored reference shown at its 2:1 shape' },
+      )
+      .toBe(2)
     await page.screenshot({ path: 'e2e/artifacts/works/make-the-same.png' })
     await same.getByRole('button', { name: '生成画作' }).tap()
     await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()

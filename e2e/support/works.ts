@@ -56,8 +56,8 @@ export async function finishedWork(
 }
 
 /** A small reference photo stored on the server for this account; resolves with its address. */
-export async function storedReference(client: ApiClient): Promise<string> {
-  const photo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3366cc' } })
+export async function storedReference(client: ApiClient, size = { width: 64, height: 64 }): Promise<string> {
+  const photo = await sharp({ create: { ...size, channels: 3, background: '#3366cc' } })
     .jpeg()
     .toBuffer()
   const reply = await client.upload('app/mj/image', photo)
