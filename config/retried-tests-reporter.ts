@@ -25,6 +25,16 @@ export function retrySummary(tests: readonly RetriedTest[]): string[] {
   ]
 }
 
+/** The summary's lines as found in a run's output (`npm test` repeats them at its end), or none. */
+export function retrySummaryIn(output: string): string[] {
+  const lines = output.split('\n')
+  const first = lines.findIndex((line) => /^(No test needed its retry\.|\d+ tests? needed a retry)/.test(line))
+  if (first < 0) return []
+  const named = lines.slice(first + 1)
+  const end = named.findIndex((line) => !line.startsWith('  ['))
+  return [lines[first], ...(end < 0 ? named : named.slice(0, end))]
+}
+
 /** Prints, after the run, every test that was tried more than once. */
 export default class RetriedTestsReporter implements Reporter {
   private readonly retried: RetriedTest[] = []

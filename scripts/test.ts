@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { retrySummaryIn } from '../config/retried-tests-reporter'
 import { repoRoot } from '../config/settings'
 import { ensureChromium } from './chromium-setup'
 import { ensureCjkFont } from './cjk-font-setup'
@@ -79,6 +80,11 @@ for (const { stage, passed, seconds } of outcomes) {
   console.log(`  ${stage.name.padEnd(10)} ${passed ? 'passed' : 'FAILED'}  ${seconds.toFixed(1)} s`)
 }
 if (!browserSetUp) console.log(`  ${journeys.name.padEnd(10)} not run (browser set-up failed; rerun with \`npm test\`)`)
+// Every test that needed its retry, again at the very end, where a green run cannot hide it.
+for (const { stage, log } of outcomes) {
+  const retried = retrySummaryIn(readFileSync(log, 'utf8'))
+  if (retried.length > 0) console.log(`${stage.name}: ${retried.join('\n')}`)
+}
 if (failed.length > 0 || !browserSetUp) {
   for (const { stage, log } of failed) {
     console.error(
