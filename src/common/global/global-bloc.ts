@@ -62,6 +62,16 @@ export class GlobalBloc {
     void SpService.to.setBool(kPrivacyAuthorization, true)
   }
 
+  /**
+   * The user withdrew the privacy consent: forgotten here and in the store, so this and every later start
+   * asks again before anything is configured or sent. The session is the caller's to end first (it must
+   * still tell the server).
+   */
+  withdrawPrivacyConsent(): void {
+    this.session.isAgreePrivacy = false
+    void SpService.to.remove(kPrivacyAuthorization)
+  }
+
   /** Forgets the session: the stored record, token and cookie, then the held ones. */
   async logout(): Promise<void> {
     this.forget()

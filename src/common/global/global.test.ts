@@ -212,6 +212,15 @@ describe('session store', () => {
       { kUserInfo: { user_name: 'amy', user_avatar: 'new.png' } },
     ],
     ['agreeToPrivacy', (bloc) => bloc.agreeToPrivacy(), { isAgreePrivacy: true }, { kPrivacyAuthorization: 'true' }],
+    [
+      'withdrawPrivacyConsent',
+      (bloc) => {
+        bloc.agreeToPrivacy()
+        bloc.withdrawPrivacyConsent()
+      },
+      { isAgreePrivacy: false },
+      { kPrivacyAuthorization: null },
+    ],
   ])('%s changes the session and the store together', async (_, operation, state, stored) => {
     await startCore()
     operation(GlobalBloc.to)

@@ -53,6 +53,15 @@ export const ThirdPartyUtil = {
     )
     if (analyticsStarted) startPlatformCall('analytics', () => Analytics.setPageCollectionModeManual())
   },
+
+  /**
+   * The consent was withdrawn: each outside service is told what its adapter lets us tell it. Analytics
+   * signs the profile off; WeChat's registration, the update service and one-click login have no stop of
+   * their own and are never called again until a new consent (they send nothing unasked).
+   */
+  stopThirdSdk(): void {
+    startPlatformCall('analytics', () => Analytics.profileSignOff())
+  },
 }
 
 function startUpdateService(): void {

@@ -1,5 +1,6 @@
 import { AppConfig } from '@/common/app-config'
 import { BaseLogic } from '@/common/base/base-logic'
+import { withdrawPrivacyConsent } from '@/common/global/consent-withdrawal'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import type { GlobalState } from '@/common/global/global-state'
 import { ApiService } from '@/common/service/api-service'
@@ -14,6 +15,8 @@ import { Wechat, type WechatPlugin } from '@/platform/wechat'
 export interface AccountServices {
   session(): Readonly<GlobalState>
   logout(): Promise<void>
+  /** Ends the session, stops the outside services, forgets the consent and asks for it again. */
+  withdrawConsent(): Promise<void>
   user: Pick<ApiUserProvider, 'updateUserInfo' | 'updateUserAvatar' | 'closeAccount'>
   /** The prepared picture's path; rejects when no picture results. */
   selectSingleImg(): Promise<string>
@@ -27,6 +30,7 @@ export interface AccountServices {
 export const appAccountServices = (): AccountServices => ({
   session: () => GlobalBloc.to.state,
   logout: () => ApiService.to.apiUserProvider.logout(),
+  withdrawConsent: () => withdrawPrivacyConsent(),
   user: ApiService.to.apiUserProvider,
   selectSingleImg: () => FilePickerUtil.selectSingleImg(),
   cropImage: (path) => ImageUtil.cropImage(path),

@@ -18,6 +18,7 @@ export const UiAssets = {
   iconCheckNormal: 'assets/images/svg/icon_check_normal.svg',
   iconCheckSelected: 'assets/images/svg/icon_check_selected.svg',
   iconClose: 'assets/images/svg/icon_close.svg',
+  iconMineChehui: 'assets/images/svg/icon_mine_chehui.svg',
   iconMineKefu: 'assets/images/svg/icon_mine_kefu.svg',
   iconMineSetting: 'assets/images/svg/icon_mine_setting.svg',
   iconMineYinsi: 'assets/images/svg/icon_mine_yinsi.svg',
