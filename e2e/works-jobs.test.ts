@@ -1,10 +1,37 @@
 import { describe, expect, it } from 'vitest'
 import { openWithClock } from './support/faults'
-import { failJobs, requestsTo, setJobsHeld, settleFrames, signedInClient, toast } from './support/drawing'
-import { detailScreen, openWorksTab, workCards } from './support/works'
+import type { Locator, Page } from 'playwright-core'
+import type { ApiClient } from '../server/testing/api-client'
+import {
+  failJobs,
+  requestsTo,
+  serverWorks,
+  setJobsHeld,
+  settleFrames,
+  signedInClient,
+  toast,
+  waitingDialog,
+} from './support/drawing'
+import { detailScreen, finishedWork, openWorksTab, storedReference, workCards } from './support/works'
 
 const kWhy = '这幅作品未能画成，可点“重新生成”再试'
 const textJob = { version: 'niji', keyword: '雨中的灯塔', imageSize: '16:9', paintingType: '无', type: '0' }
+
+/** Two taps of a finger in quick succession on the button's middle: the second one must send nothing. */
+async function doubleTap(page: Page, button: Locator): Promise<void> {
+  const box = await button.boundingBox()
+  if (!box) throw new Error('the button is not on screen')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+}
+
+/** The stored request of the account's newest work and of the one before it, as objects. */
+async function newestTwoContents(client: ApiClient): Promise<unknown[]> {
+  const works = await serverWorks(client)
+  expect(works).toHaveLength(2)
+  return works.map((work) => JSON.parse(String(work.content)))
+}
 
 describe('following a job', () => {
   it('turns a job made to fail into a failed card without a tap; the re-read stops and a tap says why', async () => {
@@ -36,5 +63,82 @@ describe('following a job', () => {
     expect(await detailScreen(page).count()).toBe(0)
     await page.screenshot({ path: 'e2e/artifacts/works/failed-why.png' })
     expect(requestsTo(app, 'app/getMjList').length).toBe(reads)
+  })
+
+  it('makes a failed job again from its card with the same content and the stored reference, once for a double tap', async () => {
+    const client = await signedInClient()
+    await setJobsHeld(client, true)
+    const reference = await storedReference(client)
+    const request = {
+      version: 'v',
+      versionParameters: '5.1',
+      keyword: '港口的黄昏',
+      imageSize: '4:3',
+      paintingType: '水彩',
+      type: '2',
+      imagePrompt: reference,
+    }
+    expect((await client.post('app/mj/img2img', request)).body.code).toBe(0)
+    expect(await failJobs(client)).toBe(1)
+    const app = await openWithClock(client)
+    const { page } = app
+    await openWorksTab(page)
+    const card = workCards(page).first()
+    await card.getByText('绘画失败').waitFor()
+    const redo = card.getByRole('button', { name: '重新生成' })
+    await page.screenshot({ path: 'e2e/artifacts/works/failed-card.png' })
+
+    await doubleTap(page, redo)
+    await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+    expect(requestsTo(app, 'app/mj/img2img')).toHaveLength(1)
+    expect(requestsTo(app, 'app/mj/keyword')).toEqual([])
+    expect(requestsTo(app, 'app/mj/image')).toEqual([])
+    const [made, failed] = await newestTwoContents(client)
+    expect(made).toEqual(failed)
+    expect(made).toEqual(request)
+
+    // The new job shows in the list without a tap, waiting, above the failed one.
+    await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => workCards(page).count(), { message: 'the new job listed' }).toBe(2)
+    expect(await workCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-status')))).toEqual(
+      ['waiting', 'failed'],
+    )
+  })
+
+  it('makes a finished job again from its detail with "再来一次": one job, the same content, no upload', async () => {
+    const client = await signedInClient()
+    const request = {
+      version: 'niji',
+      keyword: '雪夜的车站',
+      imageSize: '9:16',
+      paintingType: '油画',
+      type: '0',
+      light: '月光',
+      view: '无',
+      tone: '',
+      quality: '高清',
+    }
+    await finishedWork(client, request)
+    const app = await openWithClock(client)
+    const { page } = app
+    await openWorksTab(page)
+    await workCards(page).first().tap()
+    const detail = detailScreen(page)
+    const again = detail.getByRole('button', { name: '再来一次' })
+    await again.waitFor()
+    await expect.poll(async () => (await detail.boundingBox())?.x, { message: 'the detail slid in' }).toBe(0)
+    await page.screenshot({ path: 'e2e/artifacts/works/detail-again.png' })
+
+    await doubleTap(page, again)
+    await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
+    expect(requestsTo(app, 'app/mj/keyword')).toHaveLength(1)
+    expect(requestsTo(app, 'app/mj/image')).toEqual([])
+    const [made, first] = await newestTwoContents(client)
+    expect(made).toEqual(first)
+    expect(made).toEqual(request)
+
+    await waitingDialog(page).getByRole('button', { name: '点我查看结果' }).tap()
+    await expect.poll(() => workCards(page).count(), { message: 'both jobs listed on the works tab' }).toBe(2)
+    await expect.poll(() => detail.count(), { message: 'the detail closed' }).toBe(0)
   })
 })

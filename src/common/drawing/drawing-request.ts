@@ -12,7 +12,8 @@ export interface DrawingRequestInput {
   paintingType: string
   /** With a reference picture the server parameters are left out. */
   withPicture: boolean
-  params: readonly DrawingParam[]
+  /** The server parameters with their chosen values (a screen's list, or the values a job was stored with). */
+  params: readonly Pick<DrawingParam, 'id' | 'value'>[]
 }
 
 /**

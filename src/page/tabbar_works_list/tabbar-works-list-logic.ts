@@ -10,6 +10,7 @@ import { OneAtATime } from '@/common/utils/tap-util'
 import { kPageSize, PagingParams } from '@/model/api-request/paging-params'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
+import { JobRedo, type RedoApi } from '@/page/make_the_same/redo-job'
 import { TabbarWorksListState } from './tabbar-works-list-state'
 import { LiveStatusTimer } from './works-live-status'
 
@@ -53,9 +54,14 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   /** One tap at a time for each action: opening pushes a screen, deleting moves the rows under the finger. */
   private readonly opens = new OneAtATime()
   private readonly deletions = new OneAtATime()
+  private readonly redo: JobRedo
 
-  constructor(private readonly api: WorksListApi = appWorksListApi()) {
+  constructor(
+    private readonly api: WorksListApi = appWorksListApi(),
+    redoApi?: () => RedoApi,
+  ) {
     super()
+    this.redo = new JobRedo(redoApi)
     this.liveStatus = new LiveStatusTimer({
       hasWaiting: () => this.waitingPages().length > 0,
       // Only a waiting work can change by itself: its pages are read, not every page the user scrolled through.
@@ -137,6 +143,11 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
       // One that failed meanwhile says why at once, in place of the waiting text.
       if (isFailedWork(await this.readAgain(work))) Overlay.showToast(kDrawingFailedWhy)
     })
+  }
+
+  /** "重新生成" on a failed card: the job again with its stored settings; the new one then shows in the list. */
+  async redoWork(work: AiUserWorksEntity): Promise<void> {
+    if (await this.redo.redo(work)) await this.rereadHeldPages()
   }
 
   /**

@@ -6,6 +6,7 @@ import { Overlay } from '@/common/service/overlay'
 import { PermissionUtil } from '@/common/utils/permission-util'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { Photos } from '@/platform/photos'
+import { JobRedo, type RedoApi } from '@/page/make_the_same/redo-job'
 import { downloadPicture } from './picture-download'
 import { UserWorksDetailState } from './user-works-detail-state'
 import { analysisParams } from './works-params'
@@ -48,12 +49,15 @@ export class UserWorksDetailLogic extends BaseLogic {
   /** One tap at a time for each action: a double tap saves one copy and pushes one screen. */
   private readonly saves = new OneAtATime()
   private readonly sameTaps = new OneAtATime()
+  private readonly redo: JobRedo
 
   constructor(
     private readonly args: unknown,
     private readonly pictures: PictureSaving = appPictureSaving(),
+    redoApi?: () => RedoApi,
   ) {
     super()
+    this.redo = new JobRedo(redoApi)
   }
 
   override onInit(): void {
@@ -107,6 +111,12 @@ export class UserWorksDetailLogic extends BaseLogic {
         Overlay.showError(kSaveFailed)
       }
     })
+  }
+
+  /** "再来一次": the same job again, with its stored settings and reference address, nothing to fill in. */
+  async makeAgain(): Promise<void> {
+    const work = this.state.aiUserWorksEntity
+    if (work) await this.redo.redo(work)
   }
 
   toMakeTheSame(): void {
