@@ -141,4 +141,23 @@ describe('following a job', () => {
     await expect.poll(() => workCards(page).count(), { message: 'both jobs listed on the works tab' }).toBe(2)
     await expect.poll(() => detail.count(), { message: 'the detail closed' }).toBe(0)
   })
+
+  it('tells how long a job has waited, from its submission, as the clock moves on', async () => {
+    const client = await signedInClient()
+    await setJobsHeld(client, true)
+    expect((await client.post('app/mj/keyword', { ...textJob, keyword: '等了两分钟的灯塔' })).body.code).toBe(0)
+    const app = await openWithClock(client)
+    const { page } = app
+    await openWorksTab(page)
+    const waiting = workCards(page).first().locator('.works-entry__waiting')
+    await expect
+      .poll(() => waiting.textContent(), { message: 'a job just submitted' })
+      .toMatch(/^\s*等待绘画中\.\.\. 刚刚提交\s*$/)
+
+    await page.clock.fastForward('02:00')
+    await expect
+      .poll(() => waiting.textContent(), { timeout: 15_000, message: 'the live re-read shows two minutes waited' })
+      .toMatch(/^\s*等待绘画中\.\.\. 已等待 2 分钟\s*$/)
+    await page.screenshot({ path: 'e2e/artifacts/works/waiting-time.png' })
+  })
 })
