@@ -3,16 +3,20 @@ import { openWithClock } from './support/faults'
 import type { Locator, Page } from 'playwright-core'
 import type { ApiClient } from '../server/testing/api-client'
 import {
+  expectOnTab,
   failJobs,
+  homeScreen,
+  openDrawingApp,
   requestsTo,
   serverWorks,
   setJobsHeld,
   settleFrames,
   signedInClient,
+  tabItem,
   toast,
   waitingDialog,
 } from './support/drawing'
-import { detailScreen, finishedWork, openWorksTab, storedReference, workCards } from './support/works'
+import { detailScreen, finishedWork, openWorksTab, storedReference, workCards, worksScreen } from './support/works'
 
 const kWhy = '这幅作品未能画成，可点“重新生成”再试'
 const textJob = { version: 'niji', keyword: '雨中的灯塔', imageSize: '16:9', paintingType: '无', type: '0' }
@@ -159,5 +163,35 @@ describe('following a job', () => {
       .poll(() => waiting.textContent(), { timeout: 15_000, message: 'the live re-read shows two minutes waited' })
       .toMatch(/^\s*等待绘画中\.\.\. 已等待 2 分钟\s*$/)
     await page.screenshot({ path: 'e2e/artifacts/works/waiting-time.png' })
+  })
+
+  it('tells of a job that finished while the user is on the mine tab; 查看 lands on its card and the dot goes', async () => {
+    const client = await signedInClient()
+    await setJobsHeld(client, true)
+    const app = await openDrawingApp(client)
+    const { page } = app
+    // Submitted from the home screen, the waiting dialog closed: the works tab is never opened before the notice.
+    await homeScreen(page).getByRole('textbox', { name: '输入您所描述的画面' }).fill('湖边的小屋')
+    await homeScreen(page).getByRole('button', { name: '生成画作' }).tap()
+    await waitingDialog(page).getByRole('button', { name: '关闭' }).tap()
+    await tabItem(page, '我的').tap()
+    await expectOnTab(page, '我的')
+    const [job] = await serverWorks(client)
+    const dot = tabItem(page, '作品集').locator('.van-badge--dot')
+    expect(await dot.count()).toBe(0)
+
+    await setJobsHeld(client, false)
+    const notice = page.locator('[data-job-notice]')
+    await notice.getByText('作品已完成').waitFor({ timeout: 15_000 })
+    await dot.waitFor()
+    await page.screenshot({ path: 'e2e/artifacts/works/finish-notice.png' })
+
+    await notice.getByRole('button', { name: '查看' }).tap()
+    await expectOnTab(page, '作品集')
+    const card = worksScreen(page).locator(`[data-mj-id="${String(job.mj_id)}"]`)
+    await expect.poll(() => card.getAttribute('data-status'), { message: 'its card, finished' }).toBe('finished')
+    await expect.poll(() => card.isVisible()).toBe(true)
+    await expect.poll(() => dot.count(), { message: 'the dot gone once the tab opened' }).toBe(0)
+    await expect.poll(() => notice.count(), { message: 'the notice closed' }).toBe(0)
   })
 })

@@ -129,21 +129,31 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
    * answers whether they were.
    */
   async rereadHeldPages(): Promise<boolean> {
-    const held = this.pagingState.nextPage - 1
-    if (held < 1 || this.isLoading) return false
+    // An empty list still reads its first page: a row may have arrived since (a job just submitted).
+    const held = Math.max(1, this.pagingState.nextPage - 1)
+    if (this.isLoading) return false
     const generation = this.generation
     const revision = this.revision
     const rows: T[] = []
     let total = 0
+    let read = 0
     for (let pageNo = 1; pageNo <= held; pageNo++) {
       const request = PagingParams.create(pageNo)
       const reply = await this.silentRead(request)
       if (!reply?.data || generation !== this.generation || revision !== this.revision) return false
       rows.push(...reply.data)
+      read = pageNo
       total = reply.total ?? 0
       if (reply.data.length < request.pageSize) break
     }
-    return this.applyReread(this.withoutRepeats(rows, []), total)
+    const state = this.pagingState
+    if (!this.applyReread(this.withoutRepeats(rows, []), total)) return false
+    // A list that held no page now holds those read: the next load-more asks for the page after them.
+    if (state.nextPage === 1 && state.items.length > 0) {
+      state.nextPage = read + 1
+      state.emptyPageType = EmptyPageType.normal
+    }
+    return true
   }
 
   /**

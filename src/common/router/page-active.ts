@@ -7,7 +7,7 @@ const visible = (): boolean => typeof document === 'undefined' || document.visib
 let appInFront: Ref<boolean> | undefined
 
 /** The app is in front: not in the background on a phone, not a hidden browser tab. One listener for all pages. */
-function appVisible(): Readonly<Ref<boolean>> {
+export function appVisible(): Readonly<Ref<boolean>> {
   if (!appInFront) {
     const inFront = shallowRef(visible())
     if (typeof document !== 'undefined') {

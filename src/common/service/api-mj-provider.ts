@@ -3,6 +3,7 @@ import type { FormMap } from '@/common/http/form-encoder'
 import { requestClient } from '@/common/http/rest-client'
 import { attempt, underLoading, type UnderOverlay } from '@/common/service/provider-support'
 import { Overlay, type LoadingHandle } from '@/common/service/overlay'
+import { announceDrawingAccepted } from '@/common/service/drawing-accepted'
 import { CommonUtils } from '@/common/utils/common-util'
 import { showDrawingLoadingDialog } from '@/components/dialog/drawing-loading-dialog'
 import type { PagingParams } from '@/model/api-request/paging-params'
@@ -21,6 +22,7 @@ function drawingReply(resp: BaseResp | undefined, overlay: LoadingHandle): unkno
   if (resp?.code === 0 && resp.data !== undefined) {
     overlay.release()
     showDrawingLoadingDialog()
+    announceDrawingAccepted(resp.data)
     return resp.data
   }
   if (resp?.code === 9) {

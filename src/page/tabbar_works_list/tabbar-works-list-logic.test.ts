@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { EmptyPageType } from '@/common/base/page-state'
 import { startCore } from '@/testing/core-testing'
 import { registry } from '@/common/global/registry'
 import { Nav } from '@/common/router/navigator'
 import { RecordingNavigator } from '@/testing/recording-navigator'
 import { ApiService } from '@/common/service/api-service'
+import { announceDrawingAccepted } from '@/common/service/drawing-accepted'
 import { Overlay } from '@/common/service/overlay'
+import { closeJobNotice, jobNotice, kJobFailed, kJobFinished } from '@/components/dialog/job-notice'
 import type { PagingParams } from '@/model/api-request/paging-params'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
@@ -311,5 +314,74 @@ describe('taps that land twice', () => {
     server.works = [work(1)]
     await logic.deleteWork(logic.state.items[1])
     expect(ids(logic)).toEqual(['w1'])
+  })
+})
+
+describe('the finish notice', () => {
+  afterEach(() => closeJobNotice())
+
+  it.each([
+    { name: 'finished', ends: (n: number) => work(n), text: kJobFinished },
+    { name: 'failed', ends: failedWork, text: kJobFailed },
+  ])('a job that $name out of sight of the list shows "$text" and the dot until the tab opens', async (row) => {
+    vi.useFakeTimers()
+    try {
+      const server = fakeServer([work(1, false), work(2)])
+      const logic = await listOf(server)
+      logic.setShown(false)
+      server.works = [row.ends(1), work(2)]
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(jobNotice).toMatchObject({ open: true, text: row.text })
+      expect(logic.notice.dot).toBe(true)
+      expect(logic.liveStatus.isActive).toBe(false)
+      logic.setShown(true)
+      expect(logic.notice.dot).toBe(false)
+      logic.onClose()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says nothing when the list is on screen, and reads nothing while the app is in the background', async () => {
+    vi.useFakeTimers()
+    try {
+      const inFront = ref(false)
+      const server = fakeServer([work(1, false)])
+      const logic = new TabbarWorksListLogic(server.api, undefined, inFront)
+      logic.onInit()
+      await logic.refreshData()
+      const asked = server.requests.length
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(server.requests).toHaveLength(asked)
+
+      inFront.value = true
+      logic.setShown(true)
+      server.works = [work(1)]
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(server.requests).toHaveLength(asked + 1)
+      expect(isFinishedWork(logic.state.items[0])).toBe(true)
+      expect(jobNotice.open).toBe(false)
+      expect(logic.notice.dot).toBe(false)
+      logic.onClose()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lists a job accepted on another screen at once, also into an empty list, and follows it', async () => {
+    const server = fakeServer([])
+    const logic = await listOf(server)
+    expect(logic.state.emptyPageType).toBe(EmptyPageType.noData)
+    server.works = [work(7, false)]
+    announceDrawingAccepted({ mj_id: 'w7' })
+    await vi.waitFor(() => expect(ids(logic)).toEqual(['w7']))
+    expect(logic.state.nextPage).toBe(2)
+    expect(logic.state.emptyPageType).toBe(EmptyPageType.normal)
+    expect(logic.liveStatus.isActive).toBe(true)
+    logic.onClose()
+    server.works = [work(8, false), work(7, false)]
+    announceDrawingAccepted({ mj_id: 'w8' })
+    await Promise.resolve()
+    expect(ids(logic)).toEqual(['w7'])
   })
 })

@@ -1,12 +1,15 @@
-import { effectScope, reactive, watch } from 'vue'
+import { effectScope, reactive, watch, type Ref } from 'vue'
 import { PagingController, type LoadOptions } from '@/common/base/page-controller'
 import { GlobalBloc } from '@/common/global/global-bloc'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
+import { appVisible } from '@/common/router/page-active'
 import { ApiService } from '@/common/service/api-service'
+import { onDrawingAccepted } from '@/common/service/drawing-accepted'
 import { Overlay } from '@/common/service/overlay'
 import { CommonUtils } from '@/common/utils/common-util'
 import { OneAtATime } from '@/common/utils/tap-util'
+import { kJobFailed, kJobFinished, showJobNotice } from '@/components/dialog/job-notice'
 import { kPageSize, PagingParams } from '@/model/api-request/paging-params'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
@@ -48,8 +51,16 @@ const appWorksListApi = (): WorksListApi => ({
 
 export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, TabbarWorksListState> {
   readonly state = reactive(new TabbarWorksListState()) as TabbarWorksListState
-  /** Re-reads the list in the background while it is shown and a listed job is still being drawn. */
+  /**
+   * The app's one re-read of the user's jobs: while the app is in front and a listed job is still being drawn,
+   * from whichever screen; the list lives as long as the tab bar, so it is current when its tab opens.
+   */
   readonly liveStatus: LiveStatusTimer
+  /** `dot`: a job ended while the list was out of sight; the works tab's item shows it until the tab opens. */
+  readonly notice = reactive({ dot: false })
+  /** Whether the list itself is what the user sees: its tab selected, nothing over the tab bar, the app in front. */
+  private onScreen = false
+  private stopAccepted?: () => void
   private readonly scope = effectScope(true)
   /** One tap at a time for each action: opening pushes a screen, deleting moves the rows under the finger. */
   private readonly opens = new OneAtATime()
@@ -59,6 +70,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   constructor(
     private readonly api: WorksListApi = appWorksListApi(),
     redoApi?: () => RedoApi,
+    private readonly appInFront: Readonly<Ref<boolean>> = appVisible(),
   ) {
     super()
     this.redo = new JobRedo(redoApi)
@@ -78,9 +90,14 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
         () => void this.refreshData(),
       ),
     )
+    // Paused while the app is in the background; the reads go on from any screen while it is in front.
+    this.scope.run(() => watch(this.appInFront, (inFront) => this.liveStatus.setShown(inFront), { immediate: true }))
+    // A job accepted from any screen is listed (and so followed) at once, whether or not the list was opened.
+    this.stopAccepted = onDrawingAccepted(() => void this.rereadHeldPages().then(() => this.liveStatus.sync()))
   }
 
   override onClose(): void {
+    this.stopAccepted?.()
     this.scope.stop()
     this.liveStatus.stop()
     super.onClose()
@@ -100,6 +117,17 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
     return work.mj_id
   }
 
+  /** Rows replaced as a whole: a job that was waiting and has ended is announced when the list is out of sight. */
+  protected override setItems(rows: AiUserWorksEntity[]): void {
+    const waiting = new Set(this.state.items.filter(isWaitingWork).map((work) => work.mj_id))
+    super.setItems(rows)
+    if (waiting.size === 0 || this.onScreen) return
+    const ended = rows.filter((work) => work.mj_id !== undefined && waiting.has(work.mj_id) && !isWaitingWork(work))
+    if (ended.length === 0) return
+    this.notice.dot = true
+    showJobNotice(ended.some(isFinishedWork) ? kJobFinished : kJobFailed)
+  }
+
   protected override refreshGroup(): void {
     super.refreshGroup()
     this.liveStatus.sync()
@@ -116,7 +144,8 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
 
   /** The page tells whether the list is on screen: its tab selected, its screen on top, the app in front. */
   setShown(shown: boolean): void {
-    this.liveStatus.setShown(shown)
+    this.onScreen = shown
+    if (shown) this.notice.dot = false
   }
 
   /** The signed-out view's tap. */

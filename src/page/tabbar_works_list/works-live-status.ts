@@ -9,9 +9,10 @@ export interface LiveStatusSource {
 export const kLiveStatusIntervalMs = 5000
 
 /**
- * Keeps waiting jobs current without a tap: while the list is shown and a listed job waits, it re-reads
- * the list about every `intervalMs`. The next read is scheduled only when the previous one has ended,
- * so two reads never overlap; it stops as soon as nothing waits or the list is hidden.
+ * Keeps waiting jobs current without a tap: while the app is in front and a listed job waits, it re-reads
+ * the list about every `intervalMs`, whichever screen is showing. The next read is scheduled only when the
+ * previous one has ended, so two reads never overlap; it stops as soon as nothing waits or the app goes to
+ * the background.
  */
 export class LiveStatusTimer {
   private shown = false
@@ -33,7 +34,7 @@ export class LiveStatusTimer {
     return this.reading
   }
 
-  /** The list became visible (tab selected, screen on top, app in front) or hidden. */
+  /** The app came to the front or went to the background. */
   setShown(shown: boolean): void {
     this.shown = shown
     this.sync()
