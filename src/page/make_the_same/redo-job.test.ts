@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DrawingRequestBody } from '@/common/drawing/drawing-request'
+import type { DrawingApi } from '@/common/drawing/drawing-services'
 import { registry } from '@/common/global/registry'
 import { kSubmitting } from '@/common/service/api-mj-provider'
 import { Overlay } from '@/common/service/overlay'
 import { startCore } from '@/testing/core-testing'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
-import { JobRedo, type RedoApi } from './redo-job'
+import { JobRedo } from './redo-job'
 
 afterEach(() => registry.reset())
 
@@ -16,7 +17,7 @@ const textJob = new AiUserWorksEntity({
 })
 const pictureJob = textJob.copyWith({ type: 2, imagePrompt: 'http://127.0.0.1:9/files/ref.jpg' })
 
-/** A server side whose replies the test gives; it records what was sent where. */
+/** A server side whose replies the test gives; it records what was sent where, uploads included. */
 function fakeApi(options: { signedIn?: boolean } = {}) {
   const sent: { road: string; body: DrawingRequestBody }[] = []
   const replies: ((data: unknown) => void)[] = []
@@ -25,48 +26,47 @@ function fakeApi(options: { signedIn?: boolean } = {}) {
       sent.push({ road, body })
       replies.push(resolve)
     })
-  const api: RedoApi = {
+  const api: DrawingApi = {
     checkUserLogin: () => options.signedIn ?? true,
     getMjKeyWord: answer('keyword'),
     mjImg2Img: answer('img2img'),
+    uploadImg: async (path) => {
+      sent.push({ road: 'upload', body: { path } })
+      return undefined
+    },
+    getAiParam: async () => [],
+    getAiType: async () => undefined,
   }
   return { api, sent, reply: (data: unknown) => replies.shift()!(data) }
 }
 
 describe('making a job again', () => {
-  it('sends one request for two quick taps, under the submission overlay, and says whether it was accepted', async () => {
+  it('sends one request for two quick taps, under the submission overlay, and the next tap once answered', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     const server = fakeApi()
     const redo = new JobRedo(() => server.api)
     const first = redo.redo(textJob)
-    const second = redo.redo(textJob)
-    expect(await second).toBe(false)
-    await Promise.resolve()
-    expect(server.sent.map((request) => request.road)).toEqual(['keyword'])
+    await redo.redo(textJob)
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    expect(server.sent[0].road).toBe('keyword')
     expect(Overlay.current).toEqual({ kind: 'loading', text: kSubmitting })
-    server.reply({ mj_id: 'new' })
-    expect(await first).toBe(true)
-    expect(Overlay.current?.kind).not.toBe('loading')
-    expect(server.sent).toHaveLength(1)
-  })
-
-  it('counts a refusal (code 9, an error: nothing back) as no new job', async () => {
-    await startCore({ kPrivacyAuthorization: 'true' })
-    const server = fakeApi()
-    const done = new JobRedo(() => server.api).redo(textJob)
-    await Promise.resolve()
     server.reply(undefined)
-    expect(await done).toBe(false)
-    expect(server.sent).toHaveLength(1)
+    await first
+    expect(Overlay.current?.kind).not.toBe('loading')
+    // A refusal (code 9, an error: nothing back) leaves the next tap free to send again.
+    const again = redo.redo(textJob)
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2))
+    server.reply({ mj_id: 'new' })
+    await again
   })
 
-  it('takes the picture road with the stored address for a job that had a reference picture', async () => {
+  it('takes the picture road with the stored address, without an upload, for a job that had a reference', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     const server = fakeApi()
     const done = new JobRedo(() => server.api).redo(pictureJob)
-    await Promise.resolve()
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
     server.reply({ mj_id: 'new' })
-    expect(await done).toBe(true)
+    await done
     expect(server.sent).toEqual([
       {
         road: 'img2img',
@@ -78,7 +78,7 @@ describe('making a job again', () => {
   it('sends nothing and shows no overlay while nobody is signed in', async () => {
     await startCore({ kPrivacyAuthorization: 'true' })
     const server = fakeApi({ signedIn: false })
-    expect(await new JobRedo(() => server.api).redo(textJob)).toBe(false)
+    await new JobRedo(() => server.api).redo(textJob)
     expect(server.sent).toEqual([])
     expect(Overlay.history).toEqual([])
   })

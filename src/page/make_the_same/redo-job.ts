@@ -1,47 +1,30 @@
 import { appDrawingServices, type DrawingApi } from '@/common/drawing/drawing-services'
-import { kSubmitting } from '@/common/service/api-mj-provider'
-import { Overlay } from '@/common/service/overlay'
-import { removeFocus } from '@/common/utils/focus-util'
-import { OneAtATime } from '@/common/utils/tap-util'
+import { DrawingSubmission, type DrawingInputs } from '@/common/drawing/drawing-submission'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { redoRequestOf } from './redo-request'
 
-/** What submitting a job again needs of the server side. */
-export type RedoApi = Pick<DrawingApi, 'checkUserLogin' | 'getMjKeyWord' | 'mjImg2Img'>
+/** A job made again has no inputs of a screen: nothing is reset after it is accepted. */
+const noInputs: DrawingInputs = { typeId: 0, prompt: '', imagePath: '', params: [] }
 
 /**
- * Makes a job again with its stored settings, as a creation screen submits: the login first, then the request
- * under the submission's own overlay; the providers open the waiting dialog (accepted, or code 9 with the
- * server's message) or show the error. One submission at a time: taps while one is on its way send nothing.
+ * Makes a job again with its stored settings, as a creation screen submits (`DrawingSubmission`): one at a
+ * time, the login, the submission's own overlay, the stored reference address sent as it is; the providers
+ * open the waiting dialog (accepted, or code 9 with the server's message) or show the error. The works list
+ * hears of an accepted job from the provider, as of any other.
  */
 export class JobRedo {
-  private readonly taps = new OneAtATime()
-  private resolved?: RedoApi
+  private readonly submission: DrawingSubmission
 
-  constructor(private readonly resolveApi: () => RedoApi = appDrawingServices) {}
-
-  private get api(): RedoApi {
-    this.resolved ??= this.resolveApi()
-    return this.resolved
+  constructor(resolveApi: () => DrawingApi = appDrawingServices) {
+    let api: DrawingApi | undefined
+    this.submission = new DrawingSubmission(
+      { isClosed: false, inputs: () => noInputs, initParams: () => undefined },
+      () => (api ??= resolveApi()),
+    )
   }
 
-  /** True when the server accepted the new job. */
-  async redo(work: AiUserWorksEntity): Promise<boolean> {
-    removeFocus()
-    const accepted = await this.taps.run(async () => {
-      if (!(await this.api.checkUserLogin())) return false
-      const { body, withPicture } = redoRequestOf(work)
-      // The submission's own overlay; the drawing call ends it before the waiting dialog opens.
-      const overlay = Overlay.showLoading(kSubmitting)
-      try {
-        const data = withPicture
-          ? await this.api.mjImg2Img(body, { overlay })
-          : await this.api.getMjKeyWord(body, { overlay })
-        return data !== undefined && data !== null
-      } finally {
-        overlay.release()
-      }
-    })
-    return accepted === true
+  redo(work: AiUserWorksEntity): Promise<void> {
+    const { body, picture } = redoRequestOf(work)
+    return this.submission.submit({ loginFirst: false, prompt: body.keyword ?? '', body: () => body, picture })
   }
 }

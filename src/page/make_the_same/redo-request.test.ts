@@ -109,8 +109,10 @@ describe('the request that makes a job again', () => {
   ]
 
   it.each(cases)('$name', ({ work, body, withPicture }) => {
+    // As sent: the submission adds the stored address as "imagePrompt" last.
     const request = redoRequestOf(work)
-    expect(Object.entries(request.body)).toEqual(body)
-    expect(request.withPicture).toBe(withPicture)
+    const sent = request.picture ? { ...request.body, imagePrompt: request.picture } : request.body
+    expect(Object.entries(sent)).toEqual(body)
+    expect(request.picture !== undefined).toBe(withPicture)
   })
 })

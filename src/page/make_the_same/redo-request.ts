@@ -1,5 +1,5 @@
 import { buildAvatarRequestBody } from '@/common/drawing/avatar-request'
-import { buildRequestBody, withImagePrompt, type DrawingRequestBody } from '@/common/drawing/drawing-request'
+import { buildRequestBody, type DrawingRequestBody } from '@/common/drawing/drawing-request'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { defaultTypeItem, kDefaultImageSize, kNone } from '@/model/drawing/drawing-tables'
 import { kDefaultAvatarSize } from '@/page/tabbar_ai_head/avatar-tables'
@@ -7,8 +7,10 @@ import { avatarPrefill, normalPrefill } from './make-the-same-prefill'
 
 /** A job's settings as a new request: its body, and whether it goes the picture road (no upload: the address is stored). */
 export interface RedoRequest {
+  /** The body before the reference address, which the submission adds as "imagePrompt". */
   body: DrawingRequestBody
-  withPicture: boolean
+  /** The stored reference picture's address, sent as it is (no upload); none for the text road. */
+  picture?: string
 }
 
 /** The keys of a stored request that are the request's own; every other key is a server parameter's id. */
@@ -35,9 +37,7 @@ export function redoRequestOf(work: AiUserWorksEntity): RedoRequest {
       styleSuffix: prefill.style?.version ?? '',
       imageSize: prefill.imageSize ?? kDefaultAvatarSize,
     })
-    return prefill.imagePath
-      ? { body: withImagePrompt(body, prefill.imagePath), withPicture: true }
-      : { body, withPicture: false }
+    return prefill.imagePath ? { body, picture: prefill.imagePath } : { body }
   }
   const prefill = normalPrefill(work)
   const withPicture = prefill.imagePath !== ''
@@ -52,5 +52,5 @@ export function redoRequestOf(work: AiUserWorksEntity): RedoRequest {
       .map(([id, value]) => ({ id, value })),
   })
   if (prefill.values.versionParameters === undefined) delete body.versionParameters
-  return withPicture ? { body: withImagePrompt(body, prefill.imagePath), withPicture } : { body, withPicture }
+  return withPicture ? { body, picture: prefill.imagePath } : { body }
 }

@@ -13,7 +13,8 @@ import { kJobFailed, kJobFinished, showJobNotice } from '@/components/dialog/job
 import { kPageSize, PagingParams } from '@/model/api-request/paging-params'
 import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { PagingData } from '@/model/api-response/paging-data'
-import { JobRedo, type RedoApi } from '@/page/make_the_same/redo-job'
+import type { DrawingApi } from '@/common/drawing/drawing-services'
+import { JobRedo } from '@/page/make_the_same/redo-job'
 import { TabbarWorksListState } from './tabbar-works-list-state'
 import { LiveStatusTimer } from './works-live-status'
 
@@ -69,7 +70,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
 
   constructor(
     private readonly api: WorksListApi = appWorksListApi(),
-    redoApi?: () => RedoApi,
+    redoApi?: () => DrawingApi,
     private readonly appInFront: Readonly<Ref<boolean>> = appVisible(),
   ) {
     super()
@@ -174,9 +175,9 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
     })
   }
 
-  /** "重新生成" on a failed card: the job again with its stored settings; the new one then shows in the list. */
-  async redoWork(work: AiUserWorksEntity): Promise<void> {
-    if (await this.redo.redo(work)) await this.rereadHeldPages()
+  /** "重新生成" on a failed card: the job again with its stored settings; once accepted it is listed (`onDrawingAccepted`). */
+  redoWork(work: AiUserWorksEntity): Promise<void> {
+    return this.redo.redo(work)
   }
 
   /**

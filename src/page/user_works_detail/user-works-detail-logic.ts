@@ -6,7 +6,8 @@ import { Overlay } from '@/common/service/overlay'
 import { PermissionUtil } from '@/common/utils/permission-util'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { Photos } from '@/platform/photos'
-import { JobRedo, type RedoApi } from '@/page/make_the_same/redo-job'
+import type { DrawingApi } from '@/common/drawing/drawing-services'
+import { JobRedo } from '@/page/make_the_same/redo-job'
 import { downloadPicture } from './picture-download'
 import { UserWorksDetailState } from './user-works-detail-state'
 import { analysisParams } from './works-params'
@@ -54,7 +55,7 @@ export class UserWorksDetailLogic extends BaseLogic {
   constructor(
     private readonly args: unknown,
     private readonly pictures: PictureSaving = appPictureSaving(),
-    redoApi?: () => RedoApi,
+    redoApi?: () => DrawingApi,
   ) {
     super()
     this.redo = new JobRedo(redoApi)
