@@ -54,6 +54,9 @@ export async function measureMemory(bursts = 10, env: Record<string, string> = {
       }),
     )
     await sleep(2000)
+    const atStart = residentMb(pid)
+    // Drawing threads start with the server and end after 10 s without work.
+    await sleep(13_000)
     const atRest = residentMb(pid)
     const afterBursts: number[] = []
     const burstSeconds: number[] = []
@@ -84,7 +87,8 @@ export async function measureMemory(bursts = 10, env: Record<string, string> = {
       pass: true,
     }
     return [
-      atMost('server memory at rest after start', atRest, 'MB', 600),
+      atMost('server memory after start, drawing threads up', atStart, 'MB', 600),
+      atMost('server memory at rest after start, idle drawing threads ended', atRest, 'MB', 600),
       // Right after a burst its drawing threads are still up (for 10 s), each holding what its drawing left.
       {
         name: 'server memory right after a burst, drawing threads still up (largest of ten)',
