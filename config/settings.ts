@@ -58,6 +58,8 @@ export const serverSettingChecks = {
   QUILLORA_JOB_DELAY_MS: wholeNumber(0, 3_600_000),
   QUILLORA_DEV_ROUTES: flag,
   QUILLORA_HOST: listenHost,
+  QUILLORA_OPERATOR_NAME: nonEmpty,
+  QUILLORA_OPERATOR_CONTACT: nonEmpty,
 } satisfies Record<string, Check>
 
 export const appServerSettingChecks = {

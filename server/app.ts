@@ -7,7 +7,7 @@ import { registerDevWorks } from './dev-works'
 import { ApiError, Code, envelope, type Envelope } from './envelope'
 import { registerFaultMode } from './faults'
 import { contentTypes, storedName } from './files'
-import { privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
+import { agreementFacts, privacyPolicyHtml, userAgreementHtml } from './pages/agreement'
 import { addressMatcher, replyGoingOut, serverAtWork, shareConnections } from './connections'
 import { checkSignature, header, parseForm } from './protocol'
 import { renderPicture } from './render'
@@ -178,11 +178,14 @@ export async function buildApp(
     })
   }
 
+  const facts = agreementFacts(ctx.settings, ctx.limits)
+  const userAgreement = userAgreementHtml(facts)
+  const privacyPolicy = privacyPolicyHtml(facts)
   app.get(`${basePath}app/userAgreement`, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(userAgreementHtml),
+    reply.type('text/html; charset=utf-8').send(userAgreement),
   )
   app.get(`${basePath}app/privacyPolicy`, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(privacyPolicyHtml),
+    reply.type('text/html; charset=utf-8').send(privacyPolicy),
   )
 
   app.get<{ Params: { name: string } }>(`${basePath}files/:name`, async (request, reply) => {

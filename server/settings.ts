@@ -18,6 +18,9 @@ export interface ServerSettings {
   trustedProxies: string[]
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number
+  /** Who runs the service and how users reach them; the agreement pages name both. */
+  operatorName: string
+  operatorContact: string
 }
 
 export interface ServerConfig {
@@ -58,6 +61,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       allowedHosts: listOf(raw, 'QUILLORA_ALLOWED_HOSTS', hostName, 'host names such as quillora.example.com'),
       trustedProxies: listOf(raw, 'QUILLORA_TRUSTED_PROXIES', proxyAddress, 'addresses or ranges such as 10.0.0.0/8'),
       sessionIdleDays: sessionIdleDaysOf(raw.QUILLORA_SESSION_IDLE_DAYS),
+      operatorName: values.QUILLORA_OPERATOR_NAME,
+      operatorContact: values.QUILLORA_OPERATOR_CONTACT,
     },
   }
 }

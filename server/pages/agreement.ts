@@ -1,20 +1,40 @@
 import { smsValidMs } from '../accounts'
-import { defaultLimits } from '../limits'
+import type { ServerLimits } from '../limits'
+import type { ServerSettings } from '../settings'
 import { page } from './layout'
+import { outsideServices } from './outside-services'
 
-// The pages state the server's own times, so they stay true when a limit changes.
-const limits = defaultLimits()
-const keepDays = limits.closedAccountKeepMs / 86_400_000
-const sessionDays = limits.sessionIdleMs / 86_400_000
-const smsMinutes = smsValidMs / 60_000
-const addressMinutes = limits.smsAddressWindowMs / 60_000
-const lockMinutes = limits.smsLockMs / 60_000
+/** What the pages state: the operator from the settings and the server's own times, so they stay true. */
+export interface AgreementFacts {
+  operatorName: string
+  operatorContact: string
+  limits: Pick<
+    ServerLimits,
+    'closedAccountKeepMs' | 'sessionIdleMs' | 'smsAddressWindowMs' | 'smsLockMs' | 'unusedUploadMs'
+  >
+}
 
-export const userAgreementHtml = page(
-  'Quillora 用户服务协议',
-  '2024年6月1日',
-  `
-<div class="card">欢迎使用 Quillora（以下简称“本应用”）。在注册、登录或使用本应用前，请您仔细阅读本协议的全部内容，
+export const agreementFacts = (settings: ServerSettings, limits: ServerLimits): AgreementFacts => ({
+  operatorName: settings.operatorName,
+  operatorContact: settings.operatorContact,
+  limits,
+})
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+const policyLink = (address: string): string =>
+  address.startsWith('https://') ? `<a href="${escapeHtml(address)}">${escapeHtml(address)}</a>` : address
+
+export function userAgreementHtml(facts: AgreementFacts): string {
+  const keepDays = facts.limits.closedAccountKeepMs / 86_400_000
+  const operator = escapeHtml(facts.operatorName)
+  const contact = escapeHtml(facts.operatorContact)
+  return page(
+    'Quillora 用户服务协议',
+    '2024年6月1日',
+    `
+<div class="card">欢迎使用 Quillora（以下简称“本应用”）。本应用由${operator}（以下简称“我们”）运营。在注册、登录或使用本应用前，请您仔细阅读本协议的全部内容，
 特别是以<strong>加粗</strong>标示的条款。您点击同意、完成登录或实际使用本应用，即表示您已阅读并接受本协议。</div>
 
 <h2>一、服务内容</h2>
@@ -60,23 +80,41 @@ export const userAgreementHtml = page(
 您在协议修改后继续使用本应用，即视为接受修改后的协议。</p>
 
 <h2>八、联系我们</h2>
-<p>如您对本协议有任何疑问，可通过应用“我的”页面中的在线客服与我们联系，我们将在15个工作日内答复。</p>
+<p>如您对本协议有任何疑问，可通过 ${contact} 或通过应用“我的”页面中的微信客服与我们联系，我们将在15个工作日内答复。</p>
 <p>本协议的订立、执行和解释均适用中华人民共和国法律。</p>
 `,
-)
+  )
+}
 
-export const privacyPolicyHtml = page(
-  'Quillora 用户隐私政策',
-  '2024年6月1日',
-  `
-<div class="card">我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策说明我们收集哪些信息、为何收集、
+export function privacyPolicyHtml(facts: AgreementFacts): string {
+  const { limits } = facts
+  const keepDays = limits.closedAccountKeepMs / 86_400_000
+  const sessionDays = limits.sessionIdleMs / 86_400_000
+  const smsMinutes = smsValidMs / 60_000
+  const addressMinutes = limits.smsAddressWindowMs / 60_000
+  const lockMinutes = limits.smsLockMs / 60_000
+  const uploadHours = limits.unusedUploadMs / 3_600_000
+  const operator = escapeHtml(facts.operatorName)
+  const contact = escapeHtml(facts.operatorContact)
+  const services = outsideServices
+    .map(
+      (s) =>
+        `<li><strong>${s.name}</strong>（运营方：${s.operator}）<br>用途：${s.purpose}<br>接收的信息：${s.data}<br>隐私政策：${policyLink(s.policy)}</li>`,
+    )
+    .join('\n')
+  return page(
+    'Quillora 用户隐私政策',
+    '2024年6月1日',
+    `
+<div class="card">本应用由${operator}（以下简称“我们”）运营，我们是您个人信息的处理者。我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策说明我们收集哪些信息、为何收集、
 如何使用和保护这些信息，以及您享有的权利。<strong>在您同意本政策之前，本应用不会初始化任何第三方服务，也不会收集您的个人信息。</strong></div>
 
 <h2>一、我们收集的信息</h2>
 <ul>
   <li><strong>账号信息</strong>：您使用手机号登录时的手机号码；使用微信登录时微信授权返回的账号标识；您设置的昵称、头像和性别。</li>
   <li><strong>创作内容</strong>：您输入的描述词、选择的模型、风格、比例和参数，您上传的参考图，以及生成的作品图片。</li>
-  <li><strong>设备信息</strong>：设备标识、应用版本和安装渠道，用于保障账号安全、排查故障和统计应用使用情况。</li>
+  <li><strong>设备信息</strong>：登录时发送的设备标识（Android 上为友盟统计提供的匿名设备标识 OAID，iOS 上为系统的应用开发商标识 IDFV），服务器随账号保存最近一次的设备标识；
+  应用版本和安装渠道随每次请求发送，服务器不保存。</li>
 </ul>
 <p>我们不会收集与提供服务无关的信息。上传的图片在保存前会去除拍摄地点、设备型号等元数据。</p>
 
@@ -85,34 +123,34 @@ export const privacyPolicyHtml = page(
   <li>为您完成登录、保持登录状态，并在您更换设备时识别您的账号；</li>
   <li>根据您提交的参数生成作品，并在“作品集”中向您展示；</li>
   <li>发送短信验证码（验证码5分钟内有效）；</li>
-  <li>分析应用的整体使用情况以改进产品，此类统计不会单独识别您个人。</li>
+  <li>通过友盟统计了解应用的整体使用情况（您打开了哪些页面、登录和注册的次数）以改进产品；我们告诉统计服务的账号标识是固定值“userId”，不含您的账号、手机号或昵称。</li>
 </ul>
 
 <h2>三、权限使用说明</h2>
 <ul>
-  <li><strong>相册</strong>：在您选择参考图、更换头像或保存作品时使用，仅访问您选择的图片。</li>
+  <li><strong>选择图片</strong>：选择参考图或更换头像时使用系统的图片选择器，本应用只读取您选中的那一张图片，不申请相册权限；</li>
+  <li><strong>保存图片到相册</strong>：Android 10 及以上无需权限；Android 9 及以下申请存储权限；iOS 只申请“添加到相册”权限，不读取您的相册；</li>
   <li><strong>网络</strong>：用于与服务器通信，提交绘画请求和获取作品。</li>
 </ul>
-<p>所有权限均在使用相应功能时向您申请，您可以拒绝或在系统设置中随时关闭，拒绝后不影响其他功能的使用。</p>
+<p>权限只在您使用相应功能时申请，申请的同时会显示一行用途说明。您可以拒绝，或在系统设置中随时关闭；拒绝后48小时内本应用不会再次申请，
+需要时可从提示中前往系统设置开启。拒绝不影响其他功能的使用。</p>
 
 <h2>四、第三方服务</h2>
-<p>为实现相应功能，本应用接入了以下第三方服务，它们仅在您同意本政策后初始化：</p>
+<p>本应用启动的外部服务如下。它们都只在您同意本政策之后才初始化；您撤回同意后，本应用不再调用它们。</p>
 <ul>
-  <li>微信开放平台：用于微信登录和在线客服，会获取您授权的微信账号信息；</li>
-  <li>极光认证：用于本机号码一键登录，会获取运营商认证所需的网络与设备信息；</li>
-  <li>友盟统计：用于统计应用使用情况，会获取设备标识等信息。</li>
+${services}
 </ul>
 
 <h2>五、信息的存储与保护</h2>
-<p>您的信息存储在中华人民共和国境内的服务器上。登录凭证在服务器上仅以摘要形式保存；短信验证码以加入服务器密钥的摘要形式保存，
-该密钥与数据库分开存放。所有请求均经过签名校验。登录凭证连续${sessionDays}天未使用即失效；退出登录时，应用会请求服务器使本设备的登录凭证失效；
+<p>登录凭证在服务器上仅以 SHA-256 摘要形式保存；短信验证码仅以加入服务器密钥的摘要（HMAC-SHA256）形式保存，
+该密钥与数据库分开存放，仅凭数据库副本无法得知验证码。所有接口请求均经过签名校验。登录凭证连续${sessionDays}天未使用即失效；退出登录时，应用会请求服务器使本设备的登录凭证失效；
 注销账号时，该账号的全部登录凭证立即失效。</p>
 <p>各类信息在服务器上的保存期限如下：</p>
 <ul>
   <li>账号信息（手机号或微信账号标识、昵称、头像、性别、设备标识）：保存到您注销账号后${keepDays}天为止（期间再次登录即撤销注销）；</li>
   <li>登录凭证：连续${sessionDays}天未使用、退出登录或注销账号时失效并删除；</li>
   <li>作品（描述词、参数和生成的图片）：保存到您在“作品集”中删除该作品为止；</li>
-  <li>上传的参考图：用于绘画的，与使用它的作品一同保存；上传后超过1小时仍未用于绘画的，会被自动删除；</li>
+  <li>上传的参考图：用于绘画的，与使用它的作品一同保存；上传后超过${uploadHours}小时仍未用于绘画的，会被自动删除；</li>
   <li>头像：更换头像后，旧头像即被删除（仍被您的作品用作参考图的除外）；</li>
   <li>短信验证码：${smsMinutes}分钟内有效，过期后即从服务器删除；为防止验证码被猜测或滥用，服务器按手机号记录近24小时内的获取次数和近${lockMinutes}分钟内的输错次数，
   并仅在内存中按网络地址记录近${addressMinutes}分钟内的获取次数，过后的记录在下一次定期清理时删除。</li>
@@ -128,8 +166,9 @@ export const privacyPolicyHtml = page(
   <li>删除：您可以在“作品集”中删除任意作品，删除后其图片将从服务器移除（仍被您的其他作品用作参考图的图片除外）；</li>
   <li>注销：在“个人信息”中点击“注销账号”并确认后，账号在所有设备上退出登录；${keepDays}天内再次登录即撤销注销，
   否则${keepDays}天后服务器删除该账号及其全部作品、图片、登录凭证和该手机号的短信验证码记录；</li>
-  <li>撤回同意：您可以在系统设置中关闭相应权限，或卸载应用。退出登录后，本设备的登录凭证即失效，
-  但服务器上已保存的信息不会因退出登录而删除；需要删除时请注销账号。</li>
+  <li>撤回同意：您可以在“我的”页面点击“撤回隐私授权”并确认。撤回后，本应用使本设备退出登录（并请求服务器使登录凭证失效），
+  不再调用上述外部服务，并在下次使用前重新征求您的同意；在您再次同意之前，本应用不发送任何请求。您也可以在系统设置中关闭相应权限。
+  撤回同意和退出登录都不会删除服务器上已保存的信息；需要删除时请注销账号。</li>
 </ul>
 
 <h2>八、未成年人保护</h2>
@@ -137,6 +176,7 @@ export const privacyPolicyHtml = page(
 
 <h2>九、政策的更新与联系我们</h2>
 <p>本政策更新时，我们会在应用内公布，重大变更将以弹窗等方式提示您。
-如您对本政策或个人信息保护有任何疑问、意见或投诉，可通过应用“我的”页面中的在线客服联系我们，我们将在15个工作日内答复。</p>
+如您对本政策或个人信息保护有任何疑问、意见或投诉，可通过 ${contact} 或通过应用“我的”页面中的微信客服联系我们，我们将在15个工作日内答复。</p>
 `,
-)
+  )
+}
