@@ -8,6 +8,7 @@ class AppViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(QuilloraHostPlugin())
         bridge?.registerPluginInstance(QuilloraAppSettingsPlugin())
         bridge?.registerPluginInstance(QuilloraMediaPlugin())
+        bridge?.registerPluginInstance(QuilloraClipboardPlugin())
         bridge?.registerPluginInstance(QuilloraUmengPlugin())
         bridge?.registerPluginInstance(QuilloraWechatPlugin())
         bridge?.registerPluginInstance(QuilloraJverifyPlugin())

@@ -8,6 +8,7 @@ import { ApiService } from '@/common/service/api-service'
 import { onDrawingAccepted } from '@/common/service/drawing-accepted'
 import { Overlay } from '@/common/service/overlay'
 import { CommonUtils } from '@/common/utils/common-util'
+import { copyText } from '@/common/utils/copy-text'
 import { OneAtATime } from '@/common/utils/tap-util'
 import { kJobFailed, kJobFinished, showJobNotice } from '@/components/dialog/job-notice'
 import { kPageSize, PagingParams } from '@/model/api-request/paging-params'
@@ -178,6 +179,11 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   /** "重新生成" on a failed card: the job again with its stored settings; once accepted it is listed (`onDrawingAccepted`). */
   redoWork(work: AiUserWorksEntity): Promise<void> {
     return this.redo.redo(work)
+  }
+
+  /** A long press on a card: its prompt onto the clipboard. A work without one has nothing to copy. */
+  async copyPrompt(work: AiUserWorksEntity): Promise<void> {
+    if (work.title) await copyText(work.title)
   }
 
   /**

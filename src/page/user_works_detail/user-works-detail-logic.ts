@@ -3,6 +3,7 @@ import { BaseLogic } from '@/common/base/base-logic'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { Overlay } from '@/common/service/overlay'
+import { copyText } from '@/common/utils/copy-text'
 import { PermissionUtil } from '@/common/utils/permission-util'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { Photos } from '@/platform/photos'
@@ -118,6 +119,12 @@ export class UserWorksDetailLogic extends BaseLogic {
   async makeAgain(): Promise<void> {
     const work = this.state.aiUserWorksEntity
     if (work) await this.redo.redo(work)
+  }
+
+  /** The prompt card's copy button: the work's prompt onto the clipboard. */
+  async copyPrompt(): Promise<void> {
+    const prompt = this.state.aiUserWorksEntity?.title
+    if (prompt) await copyText(prompt)
   }
 
   toMakeTheSame(): void {

@@ -3,6 +3,7 @@ package com.quillora.app;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.quillora.app.plugins.QuilloraAppSettingsPlugin;
+import com.quillora.app.plugins.QuilloraClipboardPlugin;
 import com.quillora.app.plugins.QuilloraHostPlugin;
 import com.quillora.app.plugins.QuilloraJverifyPlugin;
 import com.quillora.app.plugins.QuilloraMediaPlugin;
@@ -19,6 +20,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(QuilloraHostPlugin.class);
         registerPlugin(QuilloraAppSettingsPlugin.class);
         registerPlugin(QuilloraMediaPlugin.class);
+        registerPlugin(QuilloraClipboardPlugin.class);
         registerPlugin(QuilloraUmengPlugin.class);
         registerPlugin(QuilloraUpdatePlugin.class);
         registerPlugin(QuilloraWechatPlugin.class);

@@ -1,0 +1,18 @@
+import { Overlay } from '@/common/service/overlay'
+import { ClipboardAdapter } from '@/platform/clipboard'
+
+export const kCopied = '已复制'
+export const kCopyFailed = '复制失败'
+
+/** Copies a prompt to the system clipboard and says so; a refusal by the system says that instead. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await ClipboardAdapter.write({ text })
+    Overlay.showToast(kCopied)
+    return true
+  } catch (error) {
+    console.warn('copying to the clipboard', error)
+    Overlay.showToast(kCopyFailed)
+    return false
+  }
+}
