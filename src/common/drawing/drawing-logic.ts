@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { EmptyPageType } from '@/common/base/page-state'
+import { kPromptDrafts } from '@/common/service/settings-keys'
 import { removeFocus } from '@/common/utils/focus-util'
 import { DrawingParam } from '@/model/drawing/drawing-param'
 import { imageSizeList, kDefaultImageSize, kNone, typeList } from '@/model/drawing/drawing-tables'
@@ -10,6 +11,7 @@ import { buildRequestBody, type DrawingRequestBody } from './drawing-request'
 import { drawingScreens, type DrawingKind, type DrawingScreen } from './drawing-screen'
 import type { DrawingServices } from './drawing-services'
 import { openParamSheet } from './param-sheet'
+import { PromptDraft } from './prompt-draft'
 import { DrawingSubmission, untouchedSince, type DrawingInputs } from './drawing-submission'
 import { ReferencePicture } from './reference-picture'
 import { createDrawingState, TabController, type AnyDrawingState, type DrawingStateOf } from './drawing-state'
@@ -54,6 +56,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
   })
   private advancedTimer?: ReturnType<typeof setTimeout>
   private resolved?: DrawingServices
+  private draft?: PromptDraft
 
   protected constructor(
     kind: K,
@@ -80,12 +83,30 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
 
   override onInit(): void {
     if (this.screen.hasModelTabs) this.s.tabController = new TabController(typeList.length)
+    this.restoreDraft()
     void this.getMjParam()
   }
 
   override onClose(): void {
     clearTimeout(this.advancedTimer)
     this.picture.clear()
+    this.draft?.flush()
+  }
+
+  /** Where this screen keeps its unsent prompt between runs; none for a screen prefilled from a work. */
+  protected get draftKey(): string | undefined {
+    return kPromptDrafts[this.screen.kind]
+  }
+
+  private restoreDraft(): void {
+    const key = this.draftKey
+    if (!key) return
+    this.draft = new PromptDraft(key)
+    const text = this.draft.restore()
+    if (text) {
+      this.s.textEditingController.text = text
+      this.s.inputText = text
+    }
   }
 
   /** Styles from the first record, parameters from the rest; then the style pictures, one request after the other. */
@@ -120,6 +141,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
   setPrompt(text: string): void {
     this.s.textEditingController.text = text
     this.s.inputText = text
+    this.draft?.save(text)
   }
 
   clearPrompt(): void {
@@ -208,6 +230,7 @@ export abstract class DrawingLogic<K extends DrawingKind> extends BaseLogic {
     if (untouched((inputs) => inputs.prompt)) {
       s.textEditingController.clear()
       s.inputText = ''
+      this.draft?.clear()
     }
     if (this.screen.hasParams) {
       if (untouched((inputs) => inputs.imageSize)) s.imageSize = kDefaultImageSize

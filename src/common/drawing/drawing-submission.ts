@@ -4,6 +4,7 @@ import { Overlay } from '@/common/service/overlay'
 import { removeFocus } from '@/common/utils/focus-util'
 import { withImagePrompt, type DrawingRequestBody } from './drawing-request'
 import type { DrawingApi } from './drawing-services'
+import { PromptHistory } from './prompt-history'
 import { isStoredAddress } from './reference-address'
 
 export const kEmptyPrompt = '请输入描述词！'
@@ -57,6 +58,7 @@ export class DrawingSubmission {
   constructor(
     private readonly owner: SubmissionOwner,
     private readonly api: () => DrawingApi,
+    private readonly history = new PromptHistory(),
   ) {}
 
   async submit(plan: SubmissionPlan): Promise<void> {
@@ -98,7 +100,9 @@ export class DrawingSubmission {
     } finally {
       overlay.release()
     }
-    if (accepted !== undefined && accepted !== null && !this.owner.isClosed) this.owner.initParams(atTap)
+    if (accepted === undefined || accepted === null) return
+    this.history.record(plan.prompt)
+    if (!this.owner.isClosed) this.owner.initParams(atTap)
   }
 
   /** Uploads a local picture once: a retry with the same picture reuses its address. */

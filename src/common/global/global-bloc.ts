@@ -1,5 +1,6 @@
 import type { GlobalState } from '@/common/global/global-state'
 import { registry } from '@/common/global/registry'
+import { kPromptDrafts, kPromptHistory } from '@/common/service/settings-keys'
 import { kAppCookie, kAppToken, kPrivacyAuthorization, kUserInfo, SpService } from '@/common/service/sp-service'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
 import type { ColorSwatch } from '@/res/colors'
@@ -72,7 +73,7 @@ export class GlobalBloc {
     void SpService.to.remove(kPrivacyAuthorization)
   }
 
-  /** Forgets the session: the stored record, token and cookie, then the held ones. */
+  /** Forgets the session: the stored record, token, cookie, unsent prompts and prompt history, then the held ones. */
   async logout(): Promise<void> {
     this.forget()
   }
@@ -90,6 +91,9 @@ export class GlobalBloc {
     void sp.remove(kUserInfo)
     void sp.remove(kAppToken)
     void sp.remove(kAppCookie)
+    // What was typed and sent belongs to the user who typed it; the next one on this phone starts empty.
+    for (const key of Object.values(kPromptDrafts)) void sp.remove(key)
+    void sp.remove(kPromptHistory)
     this.session.isLogin = false
     this.session.userInfo = new UserInfoEntity()
     this.session.token = ''

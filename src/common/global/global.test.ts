@@ -252,18 +252,22 @@ describe('session store', () => {
     expect(server.requests.at(-1)?.headers.stoken).toBeUndefined()
   })
 
-  it('logout clears the session and exactly the three keys', async () => {
+  it("logout clears the session, the user's unsent prompts and prompt history, and nothing else", async () => {
     await startCore({
       kPrivacyAuthorization: 'true',
       kThemeColorIndex: '2',
       kAppToken: 'T',
       kAppCookie: 'c',
       kUserInfo: JSON.stringify({ object: { user_name: 'amy' } }),
+      kPromptDraftHome: '没发出去的',
+      kPromptDraftAvatar: '头像',
+      kPromptHistory: JSON.stringify(['发过的']),
     })
     await GlobalBloc.to.logout()
     expect(GlobalBloc.to.state).toMatchObject({ isLogin: false, token: '', cookie: '', userInfo: new UserInfoEntity() })
     await vi.waitFor(() => expect(storedSetting(kAppToken)).toBeNull())
     expect(['kUserInfo', 'kAppToken', 'kAppCookie'].map(storedSetting)).toEqual([null, null, null])
+    expect(['kPromptDraftHome', 'kPromptDraftAvatar', 'kPromptHistory'].map(storedSetting)).toEqual([null, null, null])
     expect(storedSetting('kPrivacyAuthorization')).toBe('true')
     expect(storedSetting('kThemeColorIndex')).toBe('2')
   })

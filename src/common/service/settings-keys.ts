@@ -15,3 +15,12 @@ export const kPermissionRefusals = 'kPermissionRefusals'
 export function webPreferencesKey(key: string): string {
   return `CapacitorStorage.${key}`
 }
+/** Each drawing screen's unsent prompt, by screen; removed on an accepted job and on signing out. */
+export const kPromptDrafts = {
+  home: 'kPromptDraftHome',
+  model: 'kPromptDraftModel',
+  trial: 'kPromptDraftTrial',
+  avatar: 'kPromptDraftAvatar',
+} as const
+/** The signed-in user's last sent prompts (a JSON list, newest first); removed when the session ends. */
+export const kPromptHistory = 'kPromptHistory'

@@ -30,6 +30,11 @@ export class MakeTheSameLogic extends DrawingLogic<'home'> {
     super.onInit()
   }
 
+  /** Its prompt comes from the work each time: nothing of it is kept. */
+  protected override get draftKey(): undefined {
+    return undefined
+  }
+
   protected override stylePicturesArrived(): void {
     this.initData()
     super.stylePicturesArrived()

@@ -20,6 +20,11 @@ export class MakeTheSameAiheadLogic extends AvatarDrawingLogic {
     this.initData()
   }
 
+  /** Its prompt comes from the work each time: nothing of it is kept. */
+  protected override get draftKey(): undefined {
+    return undefined
+  }
+
   /** Prompt, style, ratio and reference photo from the job, before the first frame. */
   initData(): void {
     const work = this.aiUserWorksEntity

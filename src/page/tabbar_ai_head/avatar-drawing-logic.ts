@@ -4,7 +4,9 @@ import { buildAvatarRequestBody } from '@/common/drawing/avatar-request'
 import { TabController } from '@/common/drawing/drawing-state'
 import { appDrawingServices, type DrawingServices } from '@/common/drawing/drawing-services'
 import { DrawingSubmission, untouchedSince, type DrawingInputs } from '@/common/drawing/drawing-submission'
+import { PromptDraft } from '@/common/drawing/prompt-draft'
 import { ReferencePicture } from '@/common/drawing/reference-picture'
+import { kPromptDrafts } from '@/common/service/settings-keys'
 import { avatarCropRatio, defaultAvatarType, kDefaultAvatarSize } from './avatar-tables'
 import { TabbarAiHeadState } from './tabbar-ai-head-state'
 
@@ -16,6 +18,7 @@ import { TabbarAiHeadState } from './tabbar-ai-head-state'
 export abstract class AvatarDrawingLogic extends BaseLogic {
   readonly state = reactive(new TabbarAiHeadState()) as TabbarAiHeadState
   private resolved?: DrawingServices
+  private draft?: PromptDraft
   private readonly submission = new DrawingSubmission(this, () => this.services)
   protected readonly picture = new ReferencePicture(this, () => this.services, {
     get: () => this.state.imagePath,
@@ -35,10 +38,24 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
 
   override onInit(): void {
     this.state.tabController = new TabController(this.state.typeList.length)
+    const key = this.draftKey
+    if (!key) return
+    this.draft = new PromptDraft(key)
+    const text = this.draft.restore()
+    if (text) {
+      this.state.textEditingController.text = text
+      this.state.inputText = text
+    }
   }
 
   override onClose(): void {
     this.picture.clear()
+    this.draft?.flush()
+  }
+
+  /** Where the unsent prompt is kept between runs; none for the screen prefilled from a work. */
+  protected get draftKey(): string | undefined {
+    return kPromptDrafts.avatar
   }
 
   selectType(index: number): void {
@@ -51,6 +68,7 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
   setPrompt(text: string): void {
     this.state.textEditingController.text = text
     this.state.inputText = text
+    this.draft?.save(text)
   }
 
   clearPrompt(): void {
@@ -83,6 +101,7 @@ export abstract class AvatarDrawingLogic extends BaseLogic {
     if (untouched((inputs) => inputs.prompt)) {
       s.textEditingController.clear()
       s.inputText = ''
+      this.draft?.clear()
     }
     if (untouched((inputs) => inputs.imageSize)) s.imageSize = kDefaultAvatarSize
     if (untouched((inputs) => inputs.imagePath)) this.picture.clear()
