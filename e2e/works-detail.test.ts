@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { aiLabelOf, kLabelProducer } from '../server/render'
 import { openApp } from './support/app'
 import { contentOf, requestsTo, signedInClient, toast, waitingDialog } from './support/drawing'
 import { consentedStorage } from './support/shell'
@@ -51,12 +52,15 @@ describe('the work detail', () => {
     await expect
       .poll(() => large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
+    // The picture says it is AI-generated, here and in the gallery.
+    await detail.getByRole('note', { name: 'AI生成' }).waitFor()
     await page.screenshot({ path: 'e2e/artifacts/works/detail.png' })
 
     await large.tap()
     await page.locator('.van-image-preview').waitFor()
     await expect.poll(() => galleryPicture(page)).toBe(pictures[2])
     expect(await page.locator('.van-image-preview__index').textContent()).toContain('3 / 4')
+    await page.locator('.van-image-preview').getByRole('note', { name: 'AI生成' }).waitFor()
     await page.screenshot({ path: 'e2e/artifacts/works/gallery.png' })
     await page.locator('.van-image-preview .van-swipe-item img').nth(2).tap()
     await expect.poll(() => page.locator('.van-image-preview').count()).toBe(0)
@@ -66,6 +70,8 @@ describe('the work detail', () => {
     const saved = await readFile((await (await download).path())!)
     const third = Buffer.from(await (await fetch(pictures[2])).arrayBuffer())
     expect(saved.equals(third)).toBe(true)
+    // The server's implicit label travels with the saved file.
+    expect(await aiLabelOf(saved)).toEqual({ Label: '1', ContentProducer: kLabelProducer, ProduceID: work.mj_id })
     await toast(page, '图片已保存，请前往相册查看相册！').waitFor()
   })
 

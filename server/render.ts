@@ -12,6 +12,59 @@ export interface ArtRequest {
   style: string
   version: string
   imageSize: string
+  /** The drawing job the pictures belong to, named in their label; absent for pictures outside a job. */
+  jobId?: string
+}
+
+/** Who produced the pictures, as their label names it. */
+export const kLabelProducer = 'Quillora'
+
+/** What a drawn picture's implicit label says; `aiLabelOf` reads it back. */
+export interface AiLabel {
+  Label: '1'
+  ContentProducer: string
+  ProduceID: string
+}
+
+const kAigcNamespace = 'http://www.tc260.org.cn/ns/AIGC/1.0/'
+
+const xmlAttribute = (text: string): string =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+
+/**
+ * The implicit label of AI-generated content: an XMP packet whose AIGC property (in the namespace of the
+ * national labelling standard) names the content as AI-generated, its producer and the job, and the same
+ * in plain words in the EXIF description for viewers that show only EXIF.
+ */
+function labelled(image: ReturnType<typeof sharp>, jobId: string | undefined): ReturnType<typeof sharp> {
+  const label: AiLabel = { Label: '1', ContentProducer: kLabelProducer, ProduceID: jobId ?? '' }
+  const xmp =
+    '<?xpacket begin="\uFEFF" id="W5M0MpCehiHzreSzNTczkc9d"?>' +
+    '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+    `<rdf:Description rdf:about="" xmlns:TC260="${kAigcNamespace}" TC260:AIGC="${xmlAttribute(JSON.stringify(label))}"/>` +
+    '</rdf:RDF></x:xmpmeta><?xpacket end="w"?>'
+  return image
+    .withExif({
+      IFD0: {
+        ImageDescription: `AI-generated image (AIGC), job ${jobId ?? '-'}`,
+        Software: kLabelProducer,
+        Artist: `${kLabelProducer} AI`,
+      },
+    })
+    .withXmp(xmp)
+}
+
+/** The implicit label a picture carries, or nothing when it has none. */
+export async function aiLabelOf(picture: Buffer): Promise<AiLabel | undefined> {
+  const { xmp } = await sharp(picture).metadata()
+  const found = xmp && /TC260:AIGC="([^"]*)"/.exec(xmp.toString('utf8'))
+  if (!found) return undefined
+  const json = found[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+  return JSON.parse(json) as AiLabel
 }
 
 const ratios: Record<string, [number, number]> = {
@@ -192,7 +245,7 @@ const fromRaw = ({ data, info }: RawPicture) => sharp(data, { raw: info })
 
 /** One picture as a JPEG. */
 export async function renderPicture(request: ArtRequest, index: number, longSide = 1024): Promise<Buffer> {
-  return fromRaw(await renderRaw(request, index, longSide))
+  return labelled(fromRaw(await renderRaw(request, index, longSide)), request.jobId)
     .jpeg({ quality: 82, mozjpeg: false })
     .toBuffer()
 }
@@ -207,7 +260,9 @@ export async function renderArtwork(request: ArtRequest): Promise<Artwork> {
   const halfW = Math.floor(width / 2)
   const halfH = Math.floor(height / 2)
   const [pictures, tiles] = await Promise.all([
-    Promise.all(raws.map((raw) => fromRaw(raw).jpeg({ quality: 82, mozjpeg: false }).toBuffer())),
+    Promise.all(
+      raws.map((raw) => labelled(fromRaw(raw), request.jobId).jpeg({ quality: 82, mozjpeg: false }).toBuffer()),
+    ),
     Promise.all(raws.map((raw) => fromRaw(raw).resize(halfW, halfH).raw().toBuffer())),
   ])
   const sheet = await sharp({
@@ -228,8 +283,10 @@ export async function renderArtwork(request: ArtRequest): Promise<Artwork> {
     info: { width: sheet.info.width, height: sheet.info.height, channels: sheet.info.channels },
   }
   const [combined, small] = await Promise.all([
-    fromRaw(sheetRaw).jpeg({ quality: 82 }).toBuffer(),
-    fromRaw(sheetRaw).resize(256, 256, { fit: 'inside' }).jpeg({ quality: 78 }).toBuffer(),
+    labelled(fromRaw(sheetRaw), request.jobId).jpeg({ quality: 82 }).toBuffer(),
+    labelled(fromRaw(sheetRaw).resize(256, 256, { fit: 'inside' }), request.jobId)
+      .jpeg({ quality: 78 })
+      .toBuffer(),
   ])
   return { pictures, combined, small }
 }

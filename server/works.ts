@@ -397,6 +397,7 @@ export class JobRunner {
       style: request.paintingType ?? '无',
       version: request.version ?? 'avatar',
       imageSize: request.imageSize ?? '1:1',
+      jobId: mjId,
     })
     const all = [...names.pictures, names.combined, names.small]
     const record = (): void => {

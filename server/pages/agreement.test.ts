@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsValidMs } from '../accounts'
 import { defaultLimits } from '../limits'
+import { kLabelProducer } from '../render'
 import { loadServerConfig } from '../settings'
 import { startTestServer, type TestServer } from '../testing/test-server'
 import { agreementFacts, privacyPolicyHtml, userAgreementHtml, type AgreementFacts } from './agreement'
@@ -43,6 +44,12 @@ describe('agreement pages', () => {
       expect(page).not.toContain('不提供删除账号')
     }
     expect(text(privacyPolicyHtml(facts))).toContain(`登录凭证连续${sessionIdleMs / 86_400_000}天未使用即失效`)
+  })
+
+  it('explain the labels of AI-generated pictures', () => {
+    const agreement = text(userAgreementHtml(facts))
+    expect(agreement).toContain('“AI生成”')
+    expect(agreement).toContain(`生成者“${kLabelProducer}”及作品编号`)
   })
 
   it('tell the withdrawal of consent as the app does it', () => {

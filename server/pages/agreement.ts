@@ -1,6 +1,7 @@
 import { smsValidMs } from '../accounts'
 import type { ServerLimits } from '../limits'
 import type { ServerSettings } from '../settings'
+import { kLabelProducer } from '../render'
 import { page } from './layout'
 import { outsideServices } from './outside-services'
 
@@ -66,6 +67,11 @@ export function userAgreementHtml(facts: AgreementFacts): string {
 <h2>四、作品权利</h2>
 <p>在法律允许的范围内，您使用本应用生成的作品可由您自行保存和使用。生成结果由算法自动产生，可能与您的预期不同，
 也可能与他人生成的作品相似，我们不保证其独特性或适用于特定用途。您对作品的使用应遵守法律法规及本协议。</p>
+
+<p><strong>本应用生成的图片均为人工智能生成的内容，并带有标识：</strong>作品详情和全屏浏览中的每张图片上显示“AI生成”字样；
+服务器生成的每个图片文件还在文件的元数据（XMP 与 EXIF）中写入隐式标识，注明该内容由人工智能生成、生成者“${kLabelProducer}”及作品编号。
+“保存相册”保存的文件与服务器上的文件完全相同，隐式标识随文件保留。您发布或传播这些图片时，应保留并在必要时主动声明其为人工智能生成，
+不得删除、篡改、伪造或隐匿上述标识。</p>
 
 <h2>五、服务的变更与中断</h2>
 <p>我们会尽力保证服务稳定，但在系统维护、升级、网络故障或不可抗力等情况下，服务可能暂时中断。
