@@ -52,6 +52,11 @@ function statements(db: Db) {
     page: db.prepare('SELECT * FROM works WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     count: db.prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?'),
     imagesOf: db.prepare('SELECT * FROM images WHERE mj_id = ? ORDER BY ord'),
+    // A search walks only the user's own rows (works_by_user), newest first; no index helps a substring.
+    searchPage: db.prepare(
+      `SELECT * FROM works WHERE user_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    searchCount: db.prepare(`SELECT COUNT(*) AS n FROM works WHERE user_id = ? AND title LIKE ? ESCAPE '\\'`),
     imagesOfPage: db.prepare(
       `SELECT images.* FROM images JOIN (SELECT mj_id FROM works WHERE user_id = ?
          ORDER BY id DESC LIMIT ? OFFSET ?) AS page USING (mj_id) ORDER BY images.mj_id, images.ord`,
@@ -170,8 +175,12 @@ export class Works {
     return (this.stmts.waitingOf.all(userId) as { mj_id: string }[]).map((row) => row.mj_id)
   }
 
-  /** One page of a user's works, newest first, with the pictures of each. */
-  page(userId: number, pageNo: number, pageSize: number): WorksPage {
+  /**
+   * One page of a user's works, newest first, with the pictures of each. Given `keywords`, only the works whose
+   * prompt holds them (a substring, letters in either case).
+   */
+  page(userId: number, pageNo: number, pageSize: number, keywords = ''): WorksPage {
+    if (keywords !== '') return this.searchPage(userId, pageNo, pageSize, keywords)
     const key = `${userId}:${pageNo}:${pageSize}`
     const cached = this.pages.get(key)
     if (cached) {
@@ -205,6 +214,21 @@ export class Works {
     keys.add(key)
     this.pageKeysByUser.set(userId, keys)
     return page
+  }
+
+  /** Searches are not cached: each one is its own text, and the cache is for the list a user scrolls. */
+  private searchPage(userId: number, pageNo: number, pageSize: number, keywords: string): WorksPage {
+    const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const offset = (pageNo - 1) * pageSize
+    return this.db.transaction(() => {
+      const rows = this.stmts.searchPage.all(userId, pattern, pageSize, offset) as WorkRow[]
+      const { n } = this.stmts.searchCount.get(userId, pattern) as { n: number }
+      const images = new Map<string, ImageRow[]>()
+      for (const row of rows) {
+        if (row.finished) images.set(row.mj_id, this.stmts.imagesOf.all(row.mj_id) as ImageRow[])
+      }
+      return { rows, total: n, images }
+    })()
   }
 
   private dropPage(key: string): void {

@@ -139,8 +139,8 @@ export const drawingEndpoints: Endpoint[] = [
       const userId = userOf(call)
       const pageNo = integer(call.content, 'pageNo', '页码', 1, 100_000)
       const pageSize = integer(call.content, 'pageSize', '每页数量', 1, 50)
-      text(call.content, 'keywords', '关键词', { max: 100 })
-      const { rows, total, images } = ctx.works.page(userId, pageNo, pageSize)
+      const keywords = (text(call.content, 'keywords', '关键词', { max: 100 }) ?? '').trim()
+      const { rows, total, images } = ctx.works.page(userId, pageNo, pageSize, keywords)
       return success({
         current_page: pageNo,
         per_page: pageSize,

@@ -61,6 +61,8 @@ describe("a work's state", () => {
 interface FakeServer {
   works: AiUserWorksEntity[]
   requests: { pageNo: number; silent: boolean }[]
+  /** Each request's page and keywords, in order. */
+  searches: [number, string][]
   deleted: string[]
   hold: Promise<void> | undefined
   api: WorksListApi
@@ -71,6 +73,7 @@ function fakeServer(works: AiUserWorksEntity[]): FakeServer {
   const server: FakeServer = {
     works,
     requests: [],
+    searches: [],
     deleted: [],
     hold: undefined,
     api: {
@@ -80,9 +83,11 @@ function fakeServer(works: AiUserWorksEntity[]): FakeServer {
         options?: { silent?: boolean },
       ): Promise<PagingData<AiUserWorksEntity>> => {
         server.requests.push({ pageNo: params.pageNo, silent: options?.silent === true })
+        server.searches.push([params.pageNo, params.keywords])
         await server.hold
         const from = (params.pageNo - 1) * params.pageSize
-        return new PagingData(server.works.slice(from, from + params.pageSize), server.works.length)
+        const found = server.works.filter((item) => (item.title ?? '').includes(params.keywords))
+        return new PagingData(found.slice(from, from + params.pageSize), found.length)
       },
       deleteMjImg: async (mjId: string) => {
         server.deleted.push(mjId)
@@ -102,6 +107,32 @@ async function listOf(server: FakeServer): Promise<TabbarWorksListLogic> {
 }
 
 const ids = (logic: TabbarWorksListLogic) => logic.state.items.map((item) => item.mj_id)
+
+describe('searching the works', () => {
+  it('asks every page with the search, drops the reply of the search before, and an empty search is the list', async () => {
+    const server = fakeServer(Array.from({ length: 30 }, (_, i) => work(i)))
+    const logic = await listOf(server)
+    let release!: () => void
+    server.hold = new Promise((resolve) => (release = resolve))
+    logic.search('作品 1')
+    server.hold = undefined
+    logic.search(' 作品 2 ')
+    await vi.waitFor(() =>
+      expect(ids(logic)).toEqual(['w2', 'w20', 'w21', 'w22', 'w23', 'w24', 'w25', 'w26', 'w27', 'w28']),
+    )
+    release()
+    await logic.loadMoreData()
+    expect(ids(logic)).toEqual(['w2', 'w20', 'w21', 'w22', 'w23', 'w24', 'w25', 'w26', 'w27', 'w28', 'w29'])
+    expect(server.searches.slice(1)).toEqual([
+      [1, '作品 1'],
+      [1, '作品 2'],
+      [2, '作品 2'],
+    ])
+    logic.search('')
+    await vi.waitFor(() => expect(ids(logic)).toHaveLength(10))
+    expect(server.searches.at(-1)).toEqual([1, ''])
+  })
+})
 
 describe('deleting a work', () => {
   it('removes it by mj_id even after a refresh moved it', async () => {

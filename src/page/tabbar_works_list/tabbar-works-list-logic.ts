@@ -21,6 +21,9 @@ import { LiveStatusTimer } from './works-live-status'
 
 export const kStillDrawing = '正在制作中请耐心等待...'
 export const kDrawingFailed = '绘画失败'
+export const kNothingFound = '没有找到相关作品'
+/** How long typing in the search field must pause before the list is asked again. */
+export const kSearchDelayMs = 400
 /** Why a failed card opens nothing, in one line. */
 export const kDrawingFailedWhy = '这幅作品未能画成，可点“重新生成”再试'
 
@@ -67,6 +70,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   /** One tap at a time for each action: opening pushes a screen, deleting moves the rows under the finger. */
   private readonly opens = new OneAtATime()
   private readonly deletions = new OneAtATime()
+  private searchTimer?: ReturnType<typeof setTimeout>
   private readonly redo: JobRedo
 
   constructor(
@@ -99,6 +103,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   override onClose(): void {
+    clearTimeout(this.searchTimer)
     this.stopAccepted?.()
     this.scope.stop()
     this.liveStatus.stop()
@@ -112,7 +117,26 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   loadData(params: PagingParams, options?: LoadOptions): Promise<PagingData<AiUserWorksEntity> | undefined> {
     // Nobody signed in has no works: asking the server would only put "请先登录" over the tab bar at every start.
     if (!this.api.isLogin()) return Promise.resolve(new PagingData<AiUserWorksEntity>([], 0))
-    return this.api.getMjList(params, options)
+    // Every page, and every background re-read, asks with the search as it is now.
+    return this.api.getMjList(new PagingParams(params.pageNo, this.state.keywords, params.pageSize), options)
+  }
+
+  /** The search field as the user types: the list is asked again once the typing pauses. */
+  typeSearch(text: string): void {
+    clearTimeout(this.searchTimer)
+    this.searchTimer = setTimeout(() => this.search(text), kSearchDelayMs)
+  }
+
+  /**
+   * Lists only the works whose prompt holds `text` (surrounding spaces aside), from page 1; an empty text is
+   * the whole list again. A reply to the search before is dropped by the pager.
+   */
+  search(text: string): void {
+    clearTimeout(this.searchTimer)
+    const keywords = text.trim()
+    if (keywords === this.state.keywords) return
+    this.state.keywords = keywords
+    void this.refreshData()
   }
 
   protected override itemIdentity(work: AiUserWorksEntity): unknown {
