@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { BaseLogic } from '@/common/base/base-logic'
 import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
-import { Overlay } from '@/common/service/overlay'
+import { Overlay, type LoadingHandle } from '@/common/service/overlay'
 import { copyText } from '@/common/utils/copy-text'
 import { PermissionUtil } from '@/common/utils/permission-util'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
@@ -16,6 +16,7 @@ import { OneAtATime } from '@/common/utils/tap-util'
 
 export const kSaved = '图片已保存，请前往相册查看相册！'
 export const kSaveFailed = '保存失败！'
+export const kSaving = '保存中...'
 
 /** The phone facilities saving needs; tests hand in their own. */
 export interface PictureSaving {
@@ -99,18 +100,25 @@ export class UserWorksDetailLogic extends BaseLogic {
 
   /**
    * Saves the chosen picture to the album: the permission first (a refusal ends quietly), then a plain GET
-   * of its address and the album. Any failure of the download or the album ends in "保存失败！".
+   * of its address and the album under "保存中...", during which the button takes no tap (a second tap
+   * would save a second copy). Any failure of the download or the album ends in "保存失败！".
    */
   async saveImage(): Promise<void> {
     await this.saves.run(async () => {
+      this.state.saving = true
+      let overlay: LoadingHandle | undefined
       try {
         if (!(await this.pictures.allowAlbum())) return
+        overlay = Overlay.showLoading(kSaving)
         const picture = await this.pictures.download(this.chosenPicture)
         await this.pictures.saveToAlbum(picture.data, picture.fileName)
         Overlay.showSuccess(kSaved)
       } catch (error) {
         console.warn('saving the picture', error)
         Overlay.showError(kSaveFailed)
+      } finally {
+        overlay?.release()
+        this.state.saving = false
       }
     })
   }

@@ -8,4 +8,6 @@ export class UserWorksDetailState {
   paramRows: ModelSelect[] = []
   /** Position of the chosen picture in the work's `image_list`. */
   selectedImageIndex = 0
+  /** A picture is on its way to the album: "保存相册" takes no tap until it has arrived or failed. */
+  saving = false
 }
