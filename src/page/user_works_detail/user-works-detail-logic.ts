@@ -17,6 +17,10 @@ import { OneAtATime } from '@/common/utils/tap-util'
 export const kSaved = '图片已保存，请前往相册查看相册！'
 export const kSaveFailed = '保存失败！'
 export const kSaving = '保存中...'
+export const savingProgress = (done: number, count: number): string => `保存中 ${done}/${count}`
+/** The end of "全部保存": how many pictures reached the album, and how many did not. */
+export const savedAll = (saved: number, failed: number): string =>
+  failed === 0 ? `已保存 ${saved} 张图片` : `已保存 ${saved} 张图片，${failed} 张失败`
 
 /** The phone facilities saving needs; tests hand in their own. */
 export interface PictureSaving {
@@ -116,6 +120,40 @@ export class UserWorksDetailLogic extends BaseLogic {
       } catch (error) {
         console.warn('saving the picture', error)
         Overlay.showError(kSaveFailed)
+      } finally {
+        overlay?.release()
+        this.state.saving = false
+      }
+    })
+  }
+
+  /**
+   * "全部保存": every picture of the work into the album, one after the other under "保存中 2/4", then how many
+   * arrived; one that fails does not stop the others. The permission is asked once, as for one picture.
+   */
+  async saveAll(): Promise<void> {
+    const addresses = this.pictureList
+    if (addresses.length === 0) return
+    await this.saves.run(async () => {
+      this.state.saving = true
+      let overlay: LoadingHandle | undefined
+      let saved = 0
+      try {
+        if (!(await this.pictures.allowAlbum())) return
+        for (const [index, address] of addresses.entries()) {
+          overlay = Overlay.showLoading(savingProgress(index + 1, addresses.length))
+          try {
+            const picture = await this.pictures.download(address)
+            await this.pictures.saveToAlbum(picture.data, picture.fileName)
+            saved++
+          } catch (error) {
+            console.warn('saving picture', index, error)
+          }
+        }
+        const failed = addresses.length - saved
+        if (saved === 0) Overlay.showError(kSaveFailed)
+        else if (failed === 0) Overlay.showSuccess(savedAll(saved, failed))
+        else Overlay.showError(savedAll(saved, failed))
       } finally {
         overlay?.release()
         this.state.saving = false
