@@ -11,8 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    RouterLink: typeof import('vue-router')['RouterLink']
-    RouterView: typeof import('vue-router')['RouterView']
     VanDialog: typeof import('vant/es/dialog')['Dialog']
     VanImagePreview: typeof import('vant/es/image-preview')['ImagePreview']
     VanList: typeof import('vant/es/list')['List']
