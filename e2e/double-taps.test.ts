@@ -44,6 +44,23 @@ async function worksApp(client: ApiClient, count: number) {
   return app
 }
 
+describe('a row whose work is gone', () => {
+  it('leaves the list when the server says the work was deleted elsewhere', async () => {
+    const client = await signedInClient()
+    const { page } = await worksApp(client, 2)
+    const [gone] = await serverWorks(client)
+    // Deleted on another phone of the same account.
+    expect((await client.post('app/mj/delete', { mj_id: String(gone.mj_id) })).body.code).toBe(0)
+    const row = workCards(page).filter({ hasText: String(gone.title) })
+    await row.getByRole('button', { name: '删除' }).tap()
+    await page.locator('.van-toast', { hasText: '作品不存在或已删除' }).waitFor()
+    await expect
+      .poll(() => row.count(), { ...kPoll, message: 'the row of the work deleted elsewhere to leave' })
+      .toBe(0)
+    expect(await workCards(page).count(), 'the other row').toBe(1)
+  })
+})
+
 describe('a double tap does one thing', () => {
   it.each(kGaps)('deletes one work when 删除 is tapped twice %i ms apart', async (gap) => {
     const client = await signedInClient()

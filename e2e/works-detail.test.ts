@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { aiLabelOf, kLabelProducer } from '../server/render'
 import { openApp } from './support/app'
 import { contentOf, requestsTo, signedInClient, toast, waitingDialog } from './support/drawing'
+import { expectWholePhrases } from './support/fit'
 import { consentedStorage } from './support/shell'
 import { detailScreen, finishedWork, openWorksTab, storedReference, workCards } from './support/works'
 
@@ -73,6 +74,7 @@ describe('the work detail', () => {
     // The server's implicit label travels with the saved file.
     expect(await aiLabelOf(saved)).toEqual({ Label: '1', ContentProducer: kLabelProducer, ProduceID: work.mj_id })
     await toast(page, '图片已保存，请前往相册查看相册！').waitFor()
+    await expectWholePhrases(page, '图片已保存，请前往相册查看相册！')
   })
 
   it('makes the same from a job with a stored reference photo without uploading it again', async () => {
