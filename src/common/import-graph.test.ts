@@ -24,6 +24,16 @@ function scriptOf(path: string): string {
 }
 
 /**
+ * A module's import and re-export statements alone, each starting a line as the formatter writes them: the
+ * parser then reads a few lines per module instead of the whole of src/, which keeps this test quick on a
+ * busy machine. An `import(...)` call is no statement and is left out, as it loads later anyway.
+ */
+function importStatements(source: string): string {
+  const statements = /^(?:import|export)\s+[\w\s{},*$]*?\bfrom\s*['"][^'"\n]+['"]|^import\s*['"][^'"\n]+['"]/gm
+  return [...source.matchAll(statements)].map((match) => match[0]).join('\n')
+}
+
+/**
  * The specifiers a module loads when it is evaluated. Type-only imports and re-exports vanish in the build,
  * and `import()` loads later, so neither can close a circle at load time.
  */
@@ -129,7 +139,7 @@ function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>()
   for (const path of modulesUnder(srcRoot)) {
     const name = relative(srcRoot, path)
-    const targets = valueImports(scriptOf(path))
+    const targets = valueImports(importStatements(scriptOf(path)))
       .map((specifier) => resolveModule(specifier, path))
       .filter((target): target is string => target !== undefined)
       .map((target) => relative(srcRoot, target))
@@ -158,6 +168,7 @@ describe('value imports of src/', () => {
     ['a later import', "const page = () => import('@/a')", []],
   ])('reads %s', (_, source, expected) => {
     expect(valueImports(source)).toEqual(expected)
+    expect(valueImports(importStatements(source)), 'from the statements alone').toEqual(expected)
   })
 
   it('names each circle by the way round it', () => {
