@@ -8,6 +8,7 @@ import {
   outsideServiceCalls,
   recordedCalls,
   recordSlide,
+  slid,
   slideSamples,
   swipeFromLeftEdge,
   swipeLeft,
@@ -155,14 +156,14 @@ describe('moving between pages', () => {
     await trialPage(page).getByRole('heading', { name: '尝试制作' }).waitFor()
     await poll(async () => (await slideSamples(page)).offsets.at(-1)).toBe(0)
     const pushed = await slideSamples(page)
-    expect(Math.max(...pushed.offsets)).toBeGreaterThan(0)
+    expect(await slid(page), 'the pushed page slid in').toBe(true)
     expect(pushed.longestMs).toBeGreaterThan(0)
     expect(pushed.longestMs).toBeLessThanOrEqual(250)
     // The page below stays as it was (kept alive) and shows again when the top one has gone.
     await recordSlide(page, '/drawingTryPage')
     await page.goBack()
     await poll(() => trialPage(page).count()).toBe(0)
-    expect(Math.max(...(await slideSamples(page)).offsets)).toBeGreaterThan(0)
+    expect(await slid(page), 'the popped page slid out').toBe(true)
     await poll(() => page.locator('[data-tab="0"]').isVisible()).toBe(true)
   })
 
@@ -177,6 +178,7 @@ describe('moving between pages', () => {
     await poll(async () => (await slideSamples(page)).offsets.length).toBeGreaterThan(2)
     expect(await slideSamples(page)).toEqual({ offsets: expect.arrayContaining([0]), longestMs: 0 })
     expect(Math.max(...(await slideSamples(page)).offsets)).toBe(0)
+    expect(await slid(page), 'a slide under reduced motion').toBe(false)
   })
 
   it('goes back by a swipe from the left edge (iOS), as the back arrow does, without a browser back', async () => {

@@ -97,7 +97,18 @@ export async function swipeFromLeftEdge(page: Page): Promise<void> {
 export async function recordSlide(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => {
     const samples: { transform: string; duration: string }[] = []
-    ;(window as unknown as { __slide: typeof samples }).__slide = samples
+    const transitions: string[] = []
+    ;(window as unknown as { __slide: typeof samples; __slideRuns: typeof transitions }).__slide = samples
+    ;(window as unknown as { __slideRuns: typeof transitions }).__slideRuns = transitions
+    // A busy machine may draw no frame mid-slide; the transition's own start still says that it ran.
+    document.addEventListener(
+      'transitionrun',
+      (event) => {
+        const target = event.target as Element | null
+        if (target?.matches?.(`[data-route="${name}"]`)) transitions.push(event.propertyName)
+      },
+      { capture: true },
+    )
     let frames = 0
     const tick = () => {
       const layer = document.querySelector(`[data-route="${name}"]`)
@@ -109,6 +120,12 @@ export async function recordSlide(page: Page, route: string): Promise<void> {
     }
     requestAnimationFrame(tick)
   }, route)
+}
+
+/** Whether the recorded page slid: an offset drawn mid-slide, or a transform transition that ran on it. */
+export async function slid(page: Page): Promise<boolean> {
+  const runs = await page.evaluate(() => (window as unknown as { __slideRuns: string[] }).__slideRuns)
+  return runs.includes('transform') || Math.max(...(await slideSamples(page)).offsets) > 0
 }
 
 /** The horizontal offsets recorded so far (0 for no transform), and the longest transition duration in ms. */
