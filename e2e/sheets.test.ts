@@ -44,6 +44,24 @@ describe('bottom sheets follow the finger', () => {
     await expect.poll(() => sheetTop(sheet), kPoll).toBe(rest)
   })
 
+  it('closes the prompt history dragged down from an entry without choosing it', async () => {
+    const client = await signedInClient()
+    const { page } = await openDrawingApp(client)
+    const home = homeScreen(page)
+    const prompt = home.getByRole('textbox', { name: '输入您所描述的画面' })
+    await prompt.fill('拖走的历史')
+    await home.getByRole('button', { name: '生成画作' }).tap()
+    await page.getByRole('dialog', { name: '图片制作中' }).getByRole('button', { name: '关闭' }).tap()
+    await home.getByRole('button', { name: '历史' }).tap()
+    const sheet = page.getByRole('dialog', { name: '历史' })
+    const entry = sheet.getByRole('button', { name: '拖走的历史', exact: true })
+    await entry.waitFor()
+    await expect.poll(() => sheetTop(sheet), kPoll).toBeLessThan(734)
+    await dragDown(page, entry, 240)
+    await expect.poll(() => sheet.isVisible(), { ...kPoll, message: 'the dragged sheet to close' }).toBe(false)
+    expect(await prompt.inputValue(), 'the prompt, not filled from the entry').toBe('')
+  })
+
   it('closes a parameter sheet dragged down from one of its options without choosing it', async () => {
     const { page } = await openDrawingApp()
     const chip = homeScreen(page).locator('[data-param]').first()
