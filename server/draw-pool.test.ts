@@ -30,3 +30,18 @@ it('ends drawing threads that stay idle and starts them again for new work, neve
     await pool.close()
   }
 }, 30_000)
+
+it("adds no listener to this process's output streams however many threads it runs", async () => {
+  const listeners = () =>
+    [process.stdout, process.stderr].map((stream) =>
+      ['unpipe', 'error', 'close', 'finish'].map((event) => stream.listenerCount(event)),
+    )
+  const before = listeners()
+  // More threads than a stream's ten listeners before Node warns of a leak.
+  const pool = new DrawPool(12, 300)
+  try {
+    expect(listeners()).toEqual(before)
+  } finally {
+    await pool.close()
+  }
+}, 30_000)

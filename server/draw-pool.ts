@@ -87,7 +87,14 @@ export class DrawPool {
         loader: tsxLoader,
         entry: workerEntry,
       },
+      // Node would pipe each thread's output into this process's own streams, a listener set per thread on
+      // them: with a thread per core that passes their listener limit, and the next pipe onto them (a test
+      // runner's worker) warns of a leak. The output is passed on by hand instead, listening on the thread's side.
+      stdout: true,
+      stderr: true,
     })
+    worker.stdout.on('data', (chunk: Buffer) => process.stdout.write(chunk))
+    worker.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk))
     const slot: Slot = { worker }
     this.slots.push(slot)
     worker.on('message', (outcome: DrawOutcome) => {
