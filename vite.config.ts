@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { consentFrame } from './build/consent-frame'
 import { firstScreenChunksPlugin } from './build/first-screen-chunks'
 import { preloadFirstScreen } from './build/preload-first-screen'
 import { servedFiles } from './build/served-files'
@@ -31,6 +32,7 @@ export default defineConfig(({ mode, isPreview }) => ({
     vantIconFontFile(root),
     preloadFirstScreen(root),
     staticSplash(root),
+    consentFrame(root),
     firstScreenChunksPlugin(root),
     vue(),
     ...vantPerComponent(root),

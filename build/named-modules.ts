@@ -10,7 +10,7 @@ export const namedModules = {
   splashScreen: 'src/page/splash/',
   /** The tab bar screen's folder: a returning user's first screen after the splash. */
   tabBarScreen: 'src/page/tabbar/',
-  /** The consent dialog: a first start's first screen after the splash. */
+  /** The consent dialog: a first start's first screen after the splash, also drawn into the page (consent frame). */
   consentDialog: 'src/components/dialog/PrivacyPolicyDialog.vue',
   /** The drawing-waiting dialog, which the root fetches as it mounts. */
   waitingDialog: 'src/components/dialog/DrawingLoadingDialog.vue',

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
+import { consentFrame } from './consent-frame'
 import { firstScreenChunksPlugin } from './first-screen-chunks'
 import { preloadFirstScreen } from './preload-first-screen'
 import { staticSplash } from './static-splash'
@@ -69,6 +70,11 @@ describe('the build plugins refuse the build in one line', () => {
       'the consent dialog moved (preload)',
       () => call(preloadFirstScreen(emptyRoot), 'configResolved', {}),
       /^\[quillora:preload-first-screen\] src\/components\/dialog\/PrivacyPolicyDialog\.vue is missing: .*build\/named-modules\.ts$/,
+    ],
+    [
+      'the consent dialog moved (frame)',
+      () => call(consentFrame(emptyRoot), 'configResolved', { base: '/' }),
+      /^\[quillora:consent-frame\] src\/components\/dialog\/PrivacyPolicyDialog\.vue is missing: /,
     ],
     [
       'a screen folder moved (chunks)',

@@ -57,6 +57,11 @@ export function vantPerComponent(root: string): Plugin[] {
       name: plugin,
       config: () => ({ optimizeDeps: { include: templateVantModules(root) } }),
     },
-    Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),
+    vantTemplateTags('src/components.d.ts'),
   ]
+}
+
+/** The <van-*> tags' imports, as every build of the components resolves them; `dts` names the typings to write. */
+export function vantTemplateTags(dts: string | false): Plugin {
+  return Components({ resolvers: [componentModules(VantResolver())], dirs: [], dts })
 }

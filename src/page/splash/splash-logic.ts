@@ -8,6 +8,7 @@ import { AppRoutes } from '@/common/router/app-routes'
 import { Nav } from '@/common/router/navigator'
 import { CommonUtils } from '@/common/utils/common-util'
 import { ThirdPartyUtil } from '@/common/utils/third-party-util'
+import { dropConsentFrame } from '@/components/dialog/consent-frame'
 import { SplashState } from './splash-state'
 
 export class SplashLogic extends BaseLogic {
@@ -15,8 +16,11 @@ export class SplashLogic extends BaseLogic {
   private answer?: (agreed: boolean) => void
 
   override onReady(): void {
-    if (this.state.isPrivacyAuthorized) this.toHome()
-    else void this.askForConsent()
+    if (this.state.isPrivacyAuthorized) {
+      // The page drew the consent frame from its own reading of the store; the store has the last word.
+      dropConsentFrame()
+      this.toHome()
+    } else void this.askForConsent()
   }
 
   toHome(): void {

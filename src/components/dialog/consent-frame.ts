@@ -1,0 +1,42 @@
+// The first visit's consent frame: the build draws the splash picture and the consent dialog into the page
+// (build/consent-frame.ts), so the text shows before any script has run. The app's own dialog takes its
+// place once it is on screen. This module imports nothing: the build reads its names too.
+
+/** The frame's element; the page's script puts it in only on a first visit. */
+export const consentFrameId = 'consent-frame'
+/** The dialog's controls, in document order: "《用户协议》", "《隐私协议》", "不同意", "同意". */
+export const consentControls = 'a, button'
+/** Set by the page's script to the index (among `consentControls`) of the first control tapped in the frame. */
+export const consentTapAttribute = 'data-tapped'
+/** Marked when the app's dialog has taken the frame's place. */
+export const consentTakeoverMark = 'quillora:consent-takeover'
+
+function frame(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(consentFrameId)
+}
+
+/** Whether the frame is on screen: the app's dialog then takes its place instead of opening in front of it. */
+export function isConsentFrameShowing(): boolean {
+  return frame() !== null
+}
+
+/**
+ * Puts the app's dialog (now on screen, in its final place) where the frame was: the frame goes in the same
+ * task, so no frame is painted with both or neither, and a tap made on the frame is made again on the
+ * dialog's matching control.
+ */
+export function takeOverConsentFrame(dialog: Element): void {
+  const shown = frame()
+  if (!shown) return
+  const tapped = shown.getAttribute(consentTapAttribute)
+  shown.remove()
+  performance.mark?.(consentTakeoverMark)
+  if (tapped === null || !/^\d+$/.test(tapped)) return
+  const control = dialog.querySelectorAll<HTMLElement>(consentControls)[Number(tapped)]
+  control?.click()
+}
+
+/** The app goes on without the dialog (the consent was given after all): the frame just leaves. */
+export function dropConsentFrame(): void {
+  frame()?.remove()
+}
