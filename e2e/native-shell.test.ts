@@ -113,6 +113,9 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       await consentDialog(page).getByText('温馨提示').waitFor()
       expect(phone.http).toEqual([])
       expect(phone.calls.filter((call) => ownPlugins.includes(call.plugin))).toEqual([])
+      // The page draws no consent frame in a shell: it cannot read the native settings before the app does.
+      await page.locator('#app .privacy-policy-dialog').waitFor()
+      expect(await page.evaluate(() => performance.getEntriesByName('quillora:consent-takeover').length)).toBe(0)
       await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
       await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
       // The vendor SDKs are not in the shell: their seams answer "unavailable" and the app goes on.
