@@ -20,10 +20,10 @@ const launcher = join(here, '..', 'launch.cjs')
 const entry = join(here, 'server-process.ts')
 
 /**
- * What `npm run server` sets for the memory allocator: buffers of 128 KB and more (pictures being drawn or
+ * What `npm run server` sets for the memory allocator: buffers of 1 MB and more (whole pictures being drawn or
  * decoded) are mapped on their own and given back to the system when freed, instead of staying in the heap.
  */
-export const serverMemoryEnv = { MALLOC_MMAP_THRESHOLD_: '131072' }
+export const serverMemoryEnv = { MALLOC_MMAP_THRESHOLD_: '1048576' }
 
 /** A port free on 127.0.0.1 right now (the settings do not take 0). */
 export function freePort(): Promise<number> {
@@ -39,10 +39,10 @@ export function freePort(): Promise<number> {
 
 /**
  * Runs `server-process.ts` in a child process and waits until it listens (or ends, which rejects). Without
- * QUILLORA_PORT in `env` it gets a free port.
+ * QUILLORA_PORT in `env` it gets a free port; a variable set to undefined in `env` is left out.
  */
 export async function spawnServer(
-  env: Record<string, string>,
+  env: Record<string, string | undefined>,
   limits: Partial<ServerLimits> = {},
   timeoutMs = 30_000,
 ): Promise<ServerProcess> {
