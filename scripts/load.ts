@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
@@ -53,11 +53,19 @@ export interface LoadReport {
   unconfirmed: number
   finishP50Ms: number
   finishP99Ms: number
+  /** Accepted jobs seen finished per second of the whole run (its leftovers included): the drawing rate reached. */
+  finishedPerSecond: number
   restartMs: number
   /** Accepted before the kill and finished by the restarted server. */
   finishedAcrossRestart: number
   /** What the final check found wrong; empty when every accepted job is there once, finished, with its files. */
   problems: string[]
+  /**
+   * Cores used on average over the run (CPU time over wall time): by this process (the simulated users), by the
+   * server processes, and by the server's request thread alone; NaN where /proc cannot tell. On one machine the
+   * users and the server share `cores`.
+   */
+  cpu: { generator: number; server: number; serverRequestThread: number; cores: number }
 }
 
 const defaults: LoadOptions = { profile: 'default', users: 200, seconds: 40, delayMs: 4000, kill: true }
@@ -276,6 +284,24 @@ async function fetchPicture(run: Run, address: string): Promise<void> {
 
 type ApiClientKeys = { sessionKey: string; signSalt: string }
 
+/** CPU seconds a process (or one of its threads) has used so far, read from /proc; NaN where there is none. */
+function cpuSeconds(pid: number | undefined, thread?: number): number {
+  try {
+    const stat = readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8')
+    // After the command name in parentheses come the fields from the third on: utime and stime are the 14th and 15th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
+/** The CPU seconds of a server process, whole and of its request thread (the process's first), before it ends. */
+const serverCpu = (server: ServerProcess): { all: number; requests: number } => ({
+  all: cpuSeconds(server.child.pid),
+  requests: cpuSeconds(server.child.pid, server.child.pid),
+})
+
 /** Polls page 1 of the works list twice a second until the job shows its picture; fetches the thumbnail. */
 async function waitUntilFinished(run: Run, client: ApiClient, submission: Submission, until = run.deadline + 30_000) {
   while (Date.now() < until) {
@@ -364,10 +390,17 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
   let run: Run | undefined
   let restartMs = 0
   let killedAt = Infinity
+  const serversCpu = { all: 0, requests: 0 }
+  const addServerCpu = (server: ServerProcess): void => {
+    const { all, requests } = serverCpu(server)
+    serversCpu.all += all
+    serversCpu.requests += requests
+  }
   try {
     const first = await spawnServer(env, limits)
     // The run's time counts from when the server listens, however long its start took.
     const started = Date.now()
+    const generatorCpuAtStart = process.cpuUsage()
     const current = new Run(started + seconds * 1000, log)
     run = current
     run.server = first
@@ -385,6 +418,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       run.restarting = true
       const killStarted = performance.now()
       killedAt = Date.now()
+      addServerCpu(run.server)
       run.server.child.kill('SIGKILL')
       await run.server.exited
       log('server killed (SIGKILL); starting it again')
@@ -396,6 +430,8 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       log(`server back after ${Math.round(restartMs)} ms`)
     }
     await everyone
+    const generatorCpu = process.cpuUsage(generatorCpuAtStart)
+    addServerCpu(run.server)
     run.server.child.kill('SIGTERM')
     await run.server.exited
     const elapsed = (Date.now() - started) / 1000
@@ -420,11 +456,18 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
       unconfirmed: run.submissions.filter((s) => s.outcome === 'unconfirmed').length,
       finishP50Ms: percentile(finishTimes, 50),
       finishP99Ms: percentile(finishTimes, 99),
+      finishedPerSecond: finishTimes.length / elapsed,
       restartMs,
       finishedAcrossRestart: run.submissions.filter(
         (s) => s.outcome === 'accepted' && s.submittedAt < killedAt && (s.finishedAt ?? 0) > killedAt,
       ).length,
       problems: checkStored(dataDir, run.submissions),
+      cpu: {
+        generator: (generatorCpu.user + generatorCpu.system) / 1e6 / elapsed,
+        server: serversCpu.all / elapsed,
+        serverRequestThread: serversCpu.requests / elapsed,
+        cores: availableParallelism(),
+      },
     }
   } finally {
     run?.server.child.kill('SIGKILL')
@@ -442,7 +485,8 @@ export function formatReport(r: LoadReport): string {
     `latency p50 ${ms(r.latencyP50Ms)}, p99 ${ms(r.latencyP99Ms)}`,
     `uploads ${r.uploads}, answered "server busy" ${r.uploadsBusy}`,
     `jobs accepted ${r.accepted}, refused ${r.refused}, unconfirmed ${r.unconfirmed}`,
-    `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)}; beyond the ${r.delayMs} ms delay p50 ${ms(r.finishP50Ms - r.delayMs)}, p99 ${ms(r.finishP99Ms - r.delayMs)}`,
+    `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)}; beyond the ${r.delayMs} ms delay p50 ${ms(r.finishP50Ms - r.delayMs)}, p99 ${ms(r.finishP99Ms - r.delayMs)}; ${r.finishedPerSecond.toFixed(1)} jobs finished per second`,
+    `cores busy on average: simulated users ${r.cpu.generator.toFixed(2)}, server ${r.cpu.server.toFixed(2)} (its request thread ${r.cpu.serverRequestThread.toFixed(2)}), of ${r.cpu.cores}`,
     r.restartMs > 0
       ? `restart after SIGKILL ${ms(r.restartMs)}; ${r.finishedAcrossRestart} jobs accepted before it finished after it`
       : 'no restart',
