@@ -13,8 +13,11 @@ const keys = {
   sessionKey: process.env.QUILLORA_SESSION_KEY ?? 'qlr-dev-session-k',
   signSalt: process.env.QUILLORA_SIGN_SALT ?? 'qlr-dev-salt-16c',
 }
-const env = { QUILLORA_DATA_DIR: dataDir, QUILLORA_DEV_ROUTES: '1', QUILLORA_JOB_DELAY_MS: '1500' }
-const limits = { drawWorkers: 4, smsPerAddress: 1_000_000 }
+const jobDelayMs = 1500
+const env = { QUILLORA_DATA_DIR: dataDir, QUILLORA_DEV_ROUTES: '1', QUILLORA_JOB_DELAY_MS: String(jobDelayMs) }
+const drawWorkers = 4
+const limits = { drawWorkers, smsPerAddress: 1_000_000 }
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 function jobCounts(): { finished: number; waiting: number; givenUp: number } {
   const db = new Database(join(dataDir, 'quillora.sqlite'), { readonly: true })
@@ -39,7 +42,8 @@ async function signIn(server: ServerProcess, i: number): Promise<ApiClient> {
   return client
 }
 
-it('stops under 200 users with their drawings queued in under 5 s, exit code 0, and the next start draws them', async () => {
+// How long the stop takes is `bench/server-stop.bench.ts`'s row; this test checks what it does and leaves.
+it('stops under 200 users with their drawings queued: waits only for those on a thread, exit code 0, and the next start draws the rest', async () => {
   const server = await spawnServer(env, limits)
   let again: ServerProcess | undefined
   try {
@@ -47,16 +51,20 @@ it('stops under 200 users with their drawings queued in under 5 s, exit code 0, 
     const fields = { version: 'niji', keyword: '排队', imageSize: '1:1', paintingType: '无', type: '0' }
     const replies = await Promise.all(users.map((user) => user.post('app/mj/keyword', fields)))
     expect(replies.every((reply) => reply.body.code === 0)).toBe(true)
-    // Once the first are drawn, most of the 200 wait for one of the four drawing threads.
+    // Once every job is due, none is drawn ahead and waiting to be recorded: a drawing that ends is recorded at
+    // once. Once the first are drawn, most of the 200 wait for one of the four drawing threads.
+    await sleep(jobDelayMs)
     await expect.poll(() => jobCounts().finished, { timeout: 20_000, message: 'a finished job' }).toBeGreaterThan(0)
 
-    const signalled = performance.now()
+    const beforeStop = jobCounts()
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
-    expect(performance.now() - signalled).toBeLessThan(5000)
     // The database was closed: its write-ahead log was folded in and removed.
     expect(existsSync(join(dataDir, 'quillora.sqlite-wal'))).toBe(false)
     const atStop = jobCounts()
+    // The stop waited only for drawings on a thread: at most one per thread was under way at the signal, and at
+    // most one per thread ended between the count above and the signal (a drawing takes far longer than that).
+    expect(atStop.finished - beforeStop.finished).toBeLessThanOrEqual(2 * drawWorkers)
     expect(atStop.waiting).toBeGreaterThan(0)
     expect(atStop.givenUp).toBe(0)
 
