@@ -6,7 +6,7 @@ import viteConfig from './vite.config'
 // servers the tests start in them decode and draw through it.
 process.env.UV_THREADPOOL_SIZE ||= String(Math.min(32, availableParallelism() + 4))
 // As `npm run server` sets it: freed picture buffers go back to the system (see server/README.md, Memory).
-process.env.MALLOC_MMAP_THRESHOLD_ ||= '131072'
+process.env.MALLOC_MMAP_THRESHOLD_ ||= '1048576'
 
 export default defineConfig((env) =>
   mergeConfig(

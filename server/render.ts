@@ -217,7 +217,9 @@ async function renderRaw(request: ArtRequest, index: number, longSide: number): 
   const rnd = random(`${request.version}\u0000${request.style}\u0000${request.keyword}\u0000${index}`)
   const colors = palette(request.style, rnd)
   const pixelated = request.style === '像素艺术'
-  const div = pixelated ? 32 : 4
+  // The field has at most a few waves across the picture: 64 samples on the long side draw it as smoothly as
+  // 256, and the SVG renderer then reads a sixteenth of the embedded picture (most of a drawing's time went there).
+  const div = pixelated ? 32 : 16
   const fw = Math.max(8, Math.round(width / div))
   const fh = Math.max(8, Math.round(height / div))
   const background = field(fw, fh, colors, rnd)
