@@ -62,10 +62,10 @@ export interface LoadReport {
   problems: string[]
   /**
    * Cores used on average over the run (CPU time over wall time): by this process (the simulated users), by the
-   * server processes, and by the server's request thread alone; NaN where /proc cannot tell. On one machine the
-   * users and the server share `cores`.
+   * server processes, by the server's request thread alone, and by everything on the machine (the rest is other
+   * work); NaN where /proc cannot tell. On one machine the users and the server share `cores`.
    */
-  cpu: { generator: number; server: number; serverRequestThread: number; cores: number }
+  cpu: { generator: number; server: number; serverRequestThread: number; machine: number; cores: number }
 }
 
 const defaults: LoadOptions = { profile: 'default', users: 200, seconds: 40, delayMs: 4000, kill: true }
@@ -296,6 +296,17 @@ function cpuSeconds(pid: number | undefined, thread?: number): number {
   }
 }
 
+/** CPU seconds all cores of the machine have been busy so far (every state but idle and waiting for disk). */
+function machineBusySeconds(): number {
+  try {
+    const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number)
+    const [user, nice, system, , , irq, softirq, steal] = ticks
+    return (user + nice + system + irq + softirq + steal) / 100
+  } catch {
+    return NaN
+  }
+}
+
 /** The CPU seconds of a server process, whole and of its request thread (the process's first), before it ends. */
 const serverCpu = (server: ServerProcess): { all: number; requests: number } => ({
   all: cpuSeconds(server.child.pid),
@@ -401,6 +412,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
     // The run's time counts from when the server listens, however long its start took.
     const started = Date.now()
     const generatorCpuAtStart = process.cpuUsage()
+    const machineBusyAtStart = machineBusySeconds()
     const current = new Run(started + seconds * 1000, log)
     run = current
     run.server = first
@@ -431,6 +443,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
     }
     await everyone
     const generatorCpu = process.cpuUsage(generatorCpuAtStart)
+    const machineBusy = machineBusySeconds() - machineBusyAtStart
     addServerCpu(run.server)
     run.server.child.kill('SIGTERM')
     await run.server.exited
@@ -466,6 +479,7 @@ export async function runLoad(options: Partial<LoadOptions> = {}): Promise<LoadR
         generator: (generatorCpu.user + generatorCpu.system) / 1e6 / elapsed,
         server: serversCpu.all / elapsed,
         serverRequestThread: serversCpu.requests / elapsed,
+        machine: machineBusy / elapsed,
         cores: availableParallelism(),
       },
     }
@@ -486,7 +500,7 @@ export function formatReport(r: LoadReport): string {
     `uploads ${r.uploads}, answered "server busy" ${r.uploadsBusy}`,
     `jobs accepted ${r.accepted}, refused ${r.refused}, unconfirmed ${r.unconfirmed}`,
     `submit to finished p50 ${ms(r.finishP50Ms)}, p99 ${ms(r.finishP99Ms)}; beyond the ${r.delayMs} ms delay p50 ${ms(r.finishP50Ms - r.delayMs)}, p99 ${ms(r.finishP99Ms - r.delayMs)}; ${r.finishedPerSecond.toFixed(1)} jobs finished per second`,
-    `cores busy on average: simulated users ${r.cpu.generator.toFixed(2)}, server ${r.cpu.server.toFixed(2)} (its request thread ${r.cpu.serverRequestThread.toFixed(2)}), of ${r.cpu.cores}`,
+    `cores busy on average: simulated users ${r.cpu.generator.toFixed(2)}, server ${r.cpu.server.toFixed(2)} (its request thread ${r.cpu.serverRequestThread.toFixed(2)}), the whole machine ${r.cpu.machine.toFixed(2)} of ${r.cpu.cores}`,
     r.restartMs > 0
       ? `restart after SIGKILL ${ms(r.restartMs)}; ${r.finishedAcrossRestart} jobs accepted before it finished after it`
       : 'no restart',
