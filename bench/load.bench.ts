@@ -1,5 +1,5 @@
 import { loadavg } from 'node:os'
-import { formatReport, runLoad } from '../scripts/load'
+import { formatReport, runLoad, type LoadReport } from '../scripts/load'
 import { atLeast, atMost, type Bench, type BenchRow } from './bench-row'
 
 /** The machine's load average over the last minute, shown beside the figures it may have slowed. */
@@ -11,11 +11,35 @@ const loadRow = (name: string): BenchRow => ({
   pass: true,
 })
 
+const shown = (name: string, value: number, unit: string): BenchRow => ({
+  name,
+  value: Number(value.toFixed(2)),
+  unit,
+  target: 'shown',
+  pass: true,
+})
+
+/**
+ * Where the cores went: a run's own users and its server share the machine, so the rows say what each took (and
+ * what the drawing rate was, which sets the heavy profile's times: 600 jobs in flight take 600 / rate seconds).
+ */
+const cpuRows = (label: string, report: LoadReport): BenchRow[] => [
+  shown(`${label}: jobs finished per second`, report.finishedPerSecond, 'jobs/s'),
+  shown(`${label}: cores busy, simulated users`, report.cpu.generator, 'cores'),
+  shown(
+    `${label}: cores busy, server (request thread ${report.cpu.serverRequestThread.toFixed(2)})`,
+    report.cpu.server,
+    'cores',
+  ),
+  shown(`${label}: cores busy, whole machine (of ${report.cpu.cores})`, report.cpu.machine, 'cores'),
+]
+
 /**
  * `npm run load` at its defaults (200 users for 40 s, 4 s job delay, SIGKILL and restart halfway), then its heavy
  * profile (200 users keeping three jobs each in flight for 40 s, no restart).
  */
 const loadBench: Bench = async () => {
+  const loadBefore = loadRow('load, 200 users: machine load average before the run')
   const report = await runLoad({ users: 200, seconds: 40, delayMs: 4000, kill: true })
   console.log(formatReport(report))
   const rows = [
@@ -46,8 +70,11 @@ const loadBench: Bench = async () => {
       0,
     ),
     atLeast('load, 200 users: requests served', report.requestsPerSecond, 'requests/s', 100),
+    ...cpuRows('load, 200 users', report),
+    loadBefore,
     loadRow('load, 200 users: machine load average at the end'),
   ]
+  const heavyLoadBefore = loadRow('load, heavy: machine load average before the run')
   const heavy = await runLoad({ profile: 'heavy', users: 200, seconds: 40, delayMs: 4000, kill: false })
   console.log(formatReport(heavy))
   return [
@@ -66,6 +93,8 @@ const loadBench: Bench = async () => {
     ),
     atMost('load, heavy: unexpected errors', heavy.errors, 'count', 0),
     atMost('load, heavy: accepted jobs lost, doubled or unfinished', heavy.problems.length, 'count', 0),
+    ...cpuRows('load, heavy', heavy),
+    heavyLoadBefore,
     loadRow('load, heavy: machine load average at the end'),
   ]
 }
