@@ -179,6 +179,10 @@ export class PhoneState {
    */
   albumPermission = 'granted'
   albumAnswer = 'granted'
+  /** What the system share sheet was handed: the files' bytes as they were in the phone's files then. */
+  readonly shared: { title?: string; url?: string; files: { path: string; bytes: Buffer }[] }[] = []
+  /** How the user leaves the share sheet: sharing, or closing it (the plugin then rejects "Share canceled"). */
+  shareAnswer: 'share' | 'cancel' = 'share'
   /** The permissions of each system prompt, in order. */
   readonly permissionPrompts: string[][] = []
   /** While set, a system prompt stays open until it resolves: to look at what the app shows meanwhile. */
@@ -287,6 +291,20 @@ function behaviours(options: StandInOptions & { origin: string }): Record<string
       return {}
     },
     'CapacitorHttp.request': (request) => sendNative(state, request, options),
+    'Share.canShare': () => ({ value: true }),
+    // As the plugins do: every file must exist (Android hands it out through the file provider), else a failure.
+    'Share.share': ({ title, url, files }) => {
+      const paths = ((files as string[] | undefined) ?? []).map(localPath)
+      const missing = paths.filter((path) => !state.files.has(path))
+      if (missing.length > 0) return fail(`no file to share: ${missing.join(', ')}`)
+      state.shared.push({
+        title: title as string | undefined,
+        url: url as string | undefined,
+        files: paths.map((path) => ({ path, bytes: state.files.get(path)! })),
+      })
+      if (state.shareAnswer === 'cancel') return fail('Share canceled')
+      return { activityType: platform === 'android' ? '' : 'com.apple.UIKit.activity.Message' }
+    },
     'Camera.pickImages': () => {
       if (!state.picked) return fail('User cancelled photos app')
       const name = state.picked.slice(state.picked.lastIndexOf('/') + 1)

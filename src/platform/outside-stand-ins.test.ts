@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearPlatformCalls, recordedPlatformCalls } from '@/platform/dev-recorder'
 import { JverifyWeb, type JverifyEvent } from '@/platform/jverify'
+import { UnavailableError } from '@/platform/unavailable'
 import { WechatWeb, type WechatResponse } from '@/platform/wechat'
 
 const sheetButton = async (text: string): Promise<HTMLButtonElement> => {
@@ -42,6 +43,15 @@ describe('WeChat stand-in', () => {
     expect(recordedPlatformCalls('wechat').find((call) => call.method === 'sendAuth')?.args).toEqual({
       scope: 'snsapi_userinfo',
     })
+  })
+
+  it('records a share into WeChat and answers it as unavailable, as the phones do until the SDK is in', async () => {
+    await expect(new WechatWeb().shareImage({ imagePath: '/cache/a.png', scene: 'session' })).rejects.toBeInstanceOf(
+      UnavailableError,
+    )
+    expect(recordedPlatformCalls('wechat').map((call) => [call.method, call.args])).toEqual([
+      ['shareImage', { scene: 'session' }],
+    ])
   })
 
   it('refuses an account name the dev server would not accept', async () => {

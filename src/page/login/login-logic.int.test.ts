@@ -32,6 +32,9 @@ class FakeWechat implements WechatPlugin {
     return () => this.listeners.delete(listener)
   }
   async openCustomerServiceChat(): Promise<void> {}
+  async shareImage(): Promise<{ sent: boolean }> {
+    return { sent: false }
+  }
   respond(response: WechatResponse): void {
     for (const listener of [...this.listeners]) listener(response)
   }

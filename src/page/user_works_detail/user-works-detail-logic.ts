@@ -7,9 +7,10 @@ import { copyText } from '@/common/utils/copy-text'
 import { PermissionUtil } from '@/common/utils/permission-util'
 import { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entity'
 import { Photos } from '@/platform/photos'
+import { ShareAdapter, type SharePlugin } from '@/platform/share'
 import type { DrawingApi } from '@/common/drawing/drawing-services'
 import { JobRedo } from '@/page/make_the_same/redo-job'
-import { downloadPicture } from './picture-download'
+import { downloadPicture, webPictureAddress } from './picture-download'
 import { UserWorksDetailState } from './user-works-detail-state'
 import { analysisParams } from './works-params'
 import { OneAtATime } from '@/common/utils/tap-util'
@@ -36,6 +37,24 @@ const appPictureSaving = (): PictureSaving => ({
   saveToAlbum: (image, fileName) => Photos.saveImageToAlbum(image, fileName),
 })
 
+export const kLinkCopied = '已复制链接'
+/** The title handed to the share sheet with the picture. */
+export const kShareTitle = 'Quillora 作品'
+
+/** The phone facilities sharing needs; tests hand in their own. */
+export interface PictureSharing {
+  share: SharePlugin
+  download: typeof downloadPicture
+  /** The picture's address onto the clipboard, saying "已复制链接"; false when the system refused. */
+  copyLink(address: string): Promise<boolean>
+}
+
+const appPictureSharing = (): PictureSharing => ({
+  share: ShareAdapter,
+  download: (address) => downloadPicture(address),
+  copyLink: (address) => copyText(address, kLinkCopied),
+})
+
 /** Which make-the-same screen a work opens: the avatar one for type 1 and for a work without a type. */
 export const makeTheSameRouteOf = (work: AiUserWorksEntity): string =>
   work.isAvatarWork ? AppRoutes.makeTheSameAiHeadPage.name : AppRoutes.makeTheSamePage.name
@@ -56,12 +75,15 @@ export class UserWorksDetailLogic extends BaseLogic {
   /** One tap at a time for each action: a double tap saves one copy and pushes one screen. */
   private readonly saves = new OneAtATime()
   private readonly sameTaps = new OneAtATime()
+  /** A share moves nothing under the finger: the next tap after the sheet closed is taken at once. */
+  private readonly shares = new OneAtATime(0)
   private readonly redo: JobRedo
 
   constructor(
     private readonly args: unknown,
     private readonly pictures: PictureSaving = appPictureSaving(),
     redoApi?: () => DrawingApi,
+    private readonly sharing: PictureSharing = appPictureSharing(),
   ) {
     super()
     this.redo = new JobRedo(redoApi)
@@ -157,6 +179,40 @@ export class UserWorksDetailLogic extends BaseLogic {
       } finally {
         overlay?.release()
         this.state.saving = false
+      }
+    })
+  }
+
+  /**
+   * Shares the chosen picture through the system share sheet: as the picture's file where the platform takes
+   * files (the phones, a browser whose `canShare` says so), else as its address; with no share sheet at all,
+   * its address is copied. A closed sheet says nothing. A sheet that fails (a download that did not come, a
+   * browser that refuses) copies the address too, so the tap still leaves the user something to paste.
+   */
+  async sharePicture(): Promise<void> {
+    const address = webPictureAddress(this.chosenPicture)
+    if (!address) return
+    await this.shares.run(async () => {
+      this.state.sharing = true
+      try {
+        const kind = await this.sharing.share.kind()
+        if (kind === 'none') {
+          await this.sharing.copyLink(address)
+          return
+        }
+        try {
+          if (kind === 'file') {
+            const picture = await this.sharing.download(address)
+            await this.sharing.share.shareFile({ data: picture.data, fileName: picture.fileName, title: kShareTitle })
+          } else {
+            await this.sharing.share.shareUrl({ url: address, title: kShareTitle })
+          }
+        } catch (error) {
+          console.warn('sharing the picture', error)
+          await this.sharing.copyLink(address)
+        }
+      } finally {
+        this.state.sharing = false
       }
     })
   }

@@ -10,4 +10,6 @@ export class UserWorksDetailState {
   selectedImageIndex = 0
   /** A picture is on its way to the album: "保存相册" takes no tap until it has arrived or failed. */
   saving = false
+  /** The share sheet is being prepared or open: "分享" takes no tap meanwhile. */
+  sharing = false
 }

@@ -60,7 +60,8 @@ export class TempFilesNative implements TempFilesPlugin {
   }
 }
 
-function toBase64(data: Blob): Promise<string> {
+/** A blob as base64 without the "data:" prefix, as the filesystem plugin takes it. */
+export function toBase64(data: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))

@@ -13,4 +13,14 @@ export interface WechatPlugin {
   /** Subscribes to every response of the SDK; returns the unsubscribe function. */
   addResponseListener(listener: WechatResponseListener): () => void
   openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>
+  /**
+   * Shares a picture file (a path in the app's cache) into a chat (`session`) or the moments (`timeline`);
+   * `sent` is false when WeChat is not there. No build has the SDK's sharing yet: it rejects as unavailable.
+   */
+  shareImage(options: WechatShareImage): Promise<{ sent: boolean }>
+}
+
+export interface WechatShareImage {
+  imagePath: string
+  scene: 'session' | 'timeline'
 }

@@ -5,7 +5,12 @@ import type { WechatPlugin } from '@/platform/wechat/definitions'
 import { WechatNative } from '@/platform/wechat/native'
 import { WechatWeb } from '@/platform/wechat/web'
 
-export type { WechatPlugin, WechatResponse, WechatResponseListener } from '@/platform/wechat/definitions'
+export type {
+  WechatPlugin,
+  WechatResponse,
+  WechatResponseListener,
+  WechatShareImage,
+} from '@/platform/wechat/definitions'
 export { WechatWeb } from '@/platform/wechat/web'
 
 /** A production build in a browser has no WeChat: every call says so, and no response ever comes. */
@@ -23,6 +28,9 @@ class WechatUnavailable implements WechatPlugin {
     return () => {}
   }
   openCustomerServiceChat(): Promise<void> {
+    return this.fail()
+  }
+  shareImage(): Promise<{ sent: boolean }> {
     return this.fail()
   }
 }

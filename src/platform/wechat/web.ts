@@ -1,6 +1,12 @@
 import { recordPlatformCall } from '@/platform/dev-recorder'
 import { openDevSheet } from '@/platform/dev-sheet'
-import type { WechatPlugin, WechatResponse, WechatResponseListener } from '@/platform/wechat/definitions'
+import { UnavailableError } from '@/platform/unavailable'
+import type {
+  WechatPlugin,
+  WechatResponse,
+  WechatResponseListener,
+  WechatShareImage,
+} from '@/platform/wechat/definitions'
 
 /**
  * Development stand-in for the WeChat app: asks in a sheet whether to authorize, then answers as WeChat
@@ -39,6 +45,12 @@ export class WechatWeb implements WechatPlugin {
       buttons: [{ text: '知道了', value: 'ok' }],
       dismissValue: 'ok',
     })
+  }
+
+  /** Sharing through WeChat waits for the SDK on the phones; the stand-in says the same, after recording the ask. */
+  async shareImage(options: WechatShareImage): Promise<{ sent: boolean }> {
+    recordPlatformCall('wechat', 'shareImage', { scene: options.scene })
+    throw new UnavailableError('WeChat sharing')
   }
 
   private async askUser(state: string): Promise<void> {

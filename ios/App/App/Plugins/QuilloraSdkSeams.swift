@@ -37,7 +37,7 @@ public class QuilloraUmengPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func getOaid(_ call: CAPPluginCall) { unavailable(call, sdk) }
 }
 
-/// The WeChat open SDK: register, sendAuth → {sent}, openCustomerServiceChat; responses as the event "response".
+/// The WeChat open SDK: register, sendAuth → {sent}, openCustomerServiceChat, shareImage → {sent}; responses as the event "response".
 @objc(QuilloraWechatPlugin)
 public class QuilloraWechatPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QuilloraWechatPlugin"
@@ -45,13 +45,15 @@ public class QuilloraWechatPlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "register", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "sendAuth", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "openCustomerServiceChat", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "openCustomerServiceChat", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "shareImage", returnType: CAPPluginReturnPromise)
     ]
     private let sdk = "the WeChat open SDK"
 
     @objc func register(_ call: CAPPluginCall) { unavailable(call, sdk) }
     @objc func sendAuth(_ call: CAPPluginCall) { unavailable(call, sdk) }
     @objc func openCustomerServiceChat(_ call: CAPPluginCall) { unavailable(call, sdk) }
+    @objc func shareImage(_ call: CAPPluginCall) { unavailable(call, sdk) }
 }
 
 /// JiGuang one-click login, with the events "setup", "authPageEvent" and "loginResult" {code, message, operator}.

@@ -7,7 +7,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The WeChat open SDK: register({appId, universalLink, doOnAndroid, doOnIOS}), sendAuth({scope, state})
- * resolving {sent}, openCustomerServiceChat({corpId, url}); every SDK response arrives as the event
+ * resolving {sent}, openCustomerServiceChat({corpId, url}), shareImage({imagePath, scene})
+ * resolving {sent}; every SDK response arrives as the event
  * "response" ({type: "auth", errCode, errStr, code, state} or {type: "other", errCode, errStr}), sent
  * from the WXEntryActivity the SDK needs. Until the SDK is added every method answers "UNAVAILABLE".
  * See docs/native.md.
@@ -29,6 +30,11 @@ public class QuilloraWechatPlugin extends Plugin {
 
     @PluginMethod
     public void openCustomerServiceChat(PluginCall call) {
+        QuilloraSdkSeam.unavailable(call, SDK);
+    }
+
+    @PluginMethod
+    public void shareImage(PluginCall call) {
         QuilloraSdkSeam.unavailable(call, SDK);
     }
 }
