@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { ApiClient } from '../server/testing/api-client'
 import { openApp } from './support/app'
 import { kPoll } from './support/account'
-import { requestsTo, serverWorks, signedInClient, waitingDialog } from './support/drawing'
+import { requestsTo, serverWorks, signedInClient, tabItem, waitingDialog } from './support/drawing'
 import { consentedStorage } from './support/shell'
 import { detailScreen, finishedWork, openWorksTab, workCards } from './support/works'
 
@@ -67,6 +67,8 @@ describe('a double tap does one thing', () => {
     const { page } = await worksApp(client, 3)
     await doubleTap(page, workCards(page).first().getByRole('button', { name: '删除' }), gap)
     await expect.poll(() => workCards(page).count(), kPoll).toBe(2)
+    // Leaving the list sends what its undo window still holds.
+    await tabItem(page, '首页').tap()
     await expect.poll(async () => (await serverWorks(client)).length, kPoll).toBe(2)
     // Nothing else is on its way: the list and the server still agree once the taps have settled.
     await page.waitForLoadState('networkidle')

@@ -165,11 +165,13 @@ describe('the golden journey', () => {
     await tabItem(page, '作品集').tap()
     await expect.poll(() => workCards(page).count(), { timeout: 15_000 }).toBe(4)
     await workCards(page).filter({ hasText: '照片里的山谷' }).getByRole('button', { name: '删除' }).tap()
-    await page.locator('.van-toast', { hasText: '删除成功!' }).waitFor()
+    await worksScreen(page).locator('[data-works-undo]').getByText('已删除').waitFor()
     await eventually(() => workCards(page).count()).toBe(3)
 
-    // Log out.
+    // Log out; leaving the list sends the deletion at once.
+    const deleted = page.waitForResponse((response) => response.url().endsWith('app/mj/delete'))
     await tabItem(page, '我的').tap()
+    expect((await deleted).ok(), 'the deletion sent on leaving the list').toBe(true)
     await mineTab(page).getByRole('button', { name: '个人信息' }).tap()
     await info.getByRole('button', { name: '退出登录' }).tap()
     await mineTab(page).getByRole('button', { name: '点击登录' }).waitFor()

@@ -61,7 +61,7 @@ describe('copying a prompt', () => {
     await longPress(page, card.getByRole('button', { name: '删除' }), () =>
       expect.poll(() => clipboardText(page), { message: 'the prompt copied again' }).toBe('长按复制的山谷'),
     )
-    expect(await worksScreen(page).getByText('正在删除...').count()).toBe(0)
+    expect(await worksScreen(page).locator('[data-works-undo]').count(), 'the deletion notice').toBe(0)
     expect((await serverWorks(client)).some((item) => item.mj_id === work.mj_id)).toBe(true)
     expect(await card.count()).toBe(1)
 

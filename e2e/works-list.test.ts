@@ -4,7 +4,6 @@ import { openApp } from './support/app'
 import { consentedStorage } from './support/shell'
 import {
   homeScreen,
-  loadingOverlay,
   openDrawingApp,
   requestsTo,
   serverWorks,
@@ -22,6 +21,7 @@ import {
   workCards,
   worksScreen,
 } from './support/works'
+import { within } from './support/waits'
 
 describe('the works list', () => {
   let token: string
@@ -86,13 +86,15 @@ describe('the works list', () => {
     await page.screenshot({ path: 'e2e/artifacts/works/finished.png' })
 
     const settled = requestsTo(app, 'app/getMjList').length
+    const deleted = page.waitForResponse((response) => response.url().endsWith('app/mj/delete'))
     await card.getByRole('button', { name: '删除' }).tap()
-    await loadingOverlay(page, '删除成功!')
-      .or(page.locator('.van-toast', { hasText: '删除成功!' }))
-      .waitFor()
+    await worksScreen(page).locator('[data-works-undo]').getByText('已删除').waitFor()
     await worksScreen(page).getByText('暂无数据').waitFor()
     expect(await footer(page, 'noMore').count()).toBe(0)
+    // Sent once its undo window is over, quietly: the list has shown it gone since the tap.
+    await within('the deletion after its undo window', deleted)
     expect(await serverWorks(client)).toEqual([])
+    expect(await page.locator('.van-toast').filter({ visible: true }).count(), 'an overlay after the deletion').toBe(0)
     // One quiet read after the deletion, so that the pages the list holds match the server again.
     await expect.poll(() => requestsTo(app, 'app/getMjList').length).toBe(settled + 1)
     expect(await page.locator('[data-route="/userWorksDetailPage"]').count()).toBe(0)

@@ -575,22 +575,33 @@ export const screensUnderFault: ScreenUnderFault[] = [
       const { page } = app
       await tab(page, '作品集').tap()
       await expect.poll(() => workCards(page).count(), { timeout: 15_000 }).toBe(3)
+      const undoNotice = page.locator('[data-tab="3"] [data-works-undo]')
       let before = 0
       return {
         app,
         async prepare() {
           before = await workCards(page).count()
         },
-        act: () => workCards(page).first().getByRole('button', { name: '删除' }).tap(),
+        // The card leaves at once under "已删除 · 撤销"; the request goes once the 4 s are over.
+        async act() {
+          const sent = page.waitForRequest((request) => request.url().endsWith('app/mj/delete'))
+          await workCards(page).first().getByRole('button', { name: '删除' }).tap()
+          await undoNotice.waitFor()
+          await page.clock.fastForward(4_000)
+          return within('the deletion after its undo window', sent)
+        },
         async kept(where) {
-          expect(await workCards(page).count(), `${where}: every work stays`).toBe(before)
+          await expect
+            .poll(() => workCards(page).count(), { timeout: 15_000, message: `${where}: every work stays` })
+            .toBe(before)
         },
         async settle() {
           await eventually(() => workCards(page).count()).toBe(before - 1)
         },
-        async recovered() {
-          await page.locator('.van-toast', { hasText: '删除成功!' }).waitFor()
+        async recovered(where) {
+          await eventually(() => undoNotice.count()).toBe(0)
           await eventually(() => workCards(page).count()).toBe(before - 1)
+          expect(await errorOverlay(page).count(), `${where}: an error overlay`).toBe(0)
         },
       }
     },

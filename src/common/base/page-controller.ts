@@ -123,6 +123,14 @@ export abstract class PagingController<T, S extends PagingState<T> = PagingState
     this.revision++
   }
 
+  /** Puts a row in at `index` (clamped to the rows held); a background read begun before it is dropped. */
+  insertItem(item: T, index: number): void {
+    const rows = [...this.pagingState.items]
+    rows.splice(Math.max(0, Math.min(index, rows.length)), 0, item)
+    this.setItems(rows)
+    this.revision++
+  }
+
   /**
    * Reads every page the list holds again, in the background: no overlay, no message, no cleared rows.
    * The rows are replaced only when every page came back and nothing else changed the list meanwhile;

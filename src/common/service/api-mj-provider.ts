@@ -81,7 +81,12 @@ export class ApiMjProvider {
     )
   }
 
-  async deleteMjImg(mjId: string): Promise<unknown> {
+  /**
+   * Deletes a work under "正在删除..." and says "删除成功!". `quiet`: a deletion the list already shows done
+   * (sent after its undo window) shows neither; a failure still shows its message.
+   */
+  async deleteMjImg(mjId: string, options: { quiet?: boolean } = {}): Promise<unknown> {
+    if (options.quiet) return (await attempt(() => requestClient().mjDelete({ mj_id: mjId })))?.data
     return underLoading(undefined, '正在删除...', async () => {
       const resp = await attempt(() => requestClient().mjDelete({ mj_id: mjId }))
       if (resp?.data === undefined) return undefined

@@ -143,6 +143,7 @@ describe('deleting a work', () => {
     server.works = [work(0), ...server.works]
     await logic.refreshData()
     await logic.deleteWork(target)
+    await logic.sendPendingDeletion()
     expect(server.deleted).toEqual(['w2'])
     expect(ids(logic)).toEqual(['w0', 'w1', 'w3'])
   })
@@ -151,6 +152,7 @@ describe('deleting a work', () => {
     const server = fakeServer([work(1)])
     const logic = await listOf(server)
     await logic.deleteWork(new AiUserWorksEntity({ title: 'no id' }))
+    await logic.sendPendingDeletion()
     expect(server.deleted).toEqual([])
   })
 
@@ -158,8 +160,83 @@ describe('deleting a work', () => {
     const server = fakeServer(Array.from({ length: 15 }, (_, i) => work(i)))
     const logic = await listOf(server)
     await logic.deleteWork(logic.state.items[0])
+    await logic.sendPendingDeletion()
     await logic.loadMoreData()
     expect(ids(logic)).toEqual(Array.from({ length: 14 }, (_, i) => `w${i + 1}`))
+  })
+})
+
+describe('taking a deletion back', () => {
+  afterEach(() => vi.useRealTimers())
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] })
+
+  it('hides the row at once, keeps it out of the reads meanwhile, and sends the request when 4 s are over', async () => {
+    fakeClock()
+    const server = fakeServer([work(1), work(2), work(3)])
+    const logic = await listOf(server)
+    await logic.deleteWork(logic.state.items[1])
+    expect([ids(logic), logic.deletion.notice.shown]).toEqual([['w1', 'w3'], true])
+    expect(await logic.rereadHeldPages()).toBe(true)
+    expect(ids(logic), 'after a background read').toEqual(['w1', 'w3'])
+    expect(logic.state.hasMore, 'more to load').toBe(false)
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(server.deleted).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await logic.sendPendingDeletion()
+    expect([server.deleted, ids(logic), logic.deletion.notice.shown]).toEqual([['w2'], ['w1', 'w3'], false])
+  })
+
+  it('puts the row back where it was on 撤销, after the work before it even when a refresh moved them', async () => {
+    fakeClock()
+    const server = fakeServer([work(1), work(2), work(3)])
+    const logic = await listOf(server)
+    await logic.deleteWork(logic.state.items[1])
+    server.works = [work(0), ...server.works]
+    await logic.refreshData()
+    expect(ids(logic)).toEqual(['w0', 'w1', 'w3'])
+    logic.undoDelete()
+    expect([ids(logic), logic.deletion.notice.shown]).toEqual([['w0', 'w1', 'w2', 'w3'], false])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(server.deleted).toEqual([])
+    await logic.rereadHeldPages()
+    expect(ids(logic), 'after a background read').toEqual(['w0', 'w1', 'w2', 'w3'])
+  })
+
+  it.each([
+    ['the list is left', (logic: TabbarWorksListLogic) => logic.setShown(false)],
+    ['the list closes', (logic: TabbarWorksListLogic) => logic.onClose()],
+  ])('sends the request at once when %s', async (_name, leave) => {
+    fakeClock()
+    const server = fakeServer([work(1), work(2)])
+    const logic = await listOf(server)
+    logic.setShown(true)
+    await logic.deleteWork(logic.state.items[0])
+    leave(logic)
+    await vi.waitFor(() => expect(server.deleted).toEqual(['w1']))
+  })
+
+  it('sends the deletion before at once when another row is deleted, and each gets its own window', async () => {
+    fakeClock()
+    const server = fakeServer([work(1), work(2), work(3)])
+    const logic = await listOf(server)
+    await logic.deleteWork(logic.state.items[0])
+    await vi.advanceTimersByTimeAsync(1000)
+    await logic.deleteWork(logic.state.items[0])
+    await vi.waitFor(() => expect(server.deleted).toEqual(['w1']))
+    expect(ids(logic)).toEqual(['w3'])
+    logic.undoDelete()
+    expect(ids(logic), 'the latest back').toEqual(['w2', 'w3'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(server.deleted).toEqual(['w1'])
+  })
+
+  it('puts the row back when the request fails, with the work still on the server', async () => {
+    const server = fakeServer([work(1), work(2), work(3)])
+    server.api.deleteMjImg = async () => undefined
+    const logic = await listOf(server)
+    await logic.deleteWork(logic.state.items[1])
+    await logic.sendPendingDeletion()
+    expect(ids(logic)).toEqual(['w1', 'w2', 'w3'])
   })
 })
 
@@ -193,6 +270,8 @@ describe('reading the held pages again', () => {
     await logic.deleteWork(logic.state.items[1])
     release()
     expect(await reading).toBe(false)
+    expect(ids(logic)).toEqual(['w1'])
+    await logic.sendPendingDeletion()
     expect(ids(logic)).toEqual(['w1'])
   })
 })
@@ -329,13 +408,15 @@ describe('taps that land twice', () => {
     // The second tap of a double tap lands on the next row's button.
     await logic.deleteWork(logic.state.items[1])
     await first
-    expect(server.deleted).toEqual(['w1'])
+    expect(ids(logic)).toEqual(['w2', 'w3'])
     vi.advanceTimersByTime(300)
     await logic.deleteWork(logic.state.items[0])
-    expect(server.deleted, 'a tap 300 ms after the first deletion ended').toEqual(['w1'])
+    expect(ids(logic), 'a tap 300 ms after the first deletion').toEqual(['w2', 'w3'])
     vi.advanceTimersByTime(600)
     await logic.deleteWork(logic.state.items[0])
-    expect(server.deleted, 'a tap of its own later').toEqual(['w1', 'w2'])
+    expect(ids(logic), 'a tap of its own later').toEqual(['w3'])
+    await logic.sendPendingDeletion()
+    expect(server.deleted).toEqual(['w1', 'w2'])
   })
 
   it('takes a row deleted elsewhere out of the list when the deletion fails', async () => {
@@ -344,6 +425,7 @@ describe('taps that land twice', () => {
     const logic = await listOf(server)
     server.works = [work(1)]
     await logic.deleteWork(logic.state.items[1])
+    await logic.sendPendingDeletion()
     expect(ids(logic)).toEqual(['w1'])
   })
 })

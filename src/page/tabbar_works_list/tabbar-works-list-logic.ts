@@ -16,6 +16,7 @@ import type { AiUserWorksEntity } from '@/model/api-response/ai-user-works-entit
 import { PagingData } from '@/model/api-response/paging-data'
 import type { DrawingApi } from '@/common/drawing/drawing-services'
 import { JobRedo } from '@/page/make_the_same/redo-job'
+import { UndoableDeletion } from './deletion-undo'
 import { TabbarWorksListState } from './tabbar-works-list-state'
 import { LiveStatusTimer } from './works-live-status'
 
@@ -44,14 +45,23 @@ export const isWaitingWork = (work: AiUserWorksEntity): boolean => !isFinishedWo
 export interface WorksListApi {
   isLogin(): boolean
   getMjList(params: PagingParams, options?: LoadOptions): Promise<PagingData<AiUserWorksEntity> | undefined>
-  /** The reply's data after a deletion, or nothing when it failed (its message is showing). */
+  /**
+   * The reply's data after a deletion, or nothing when it failed (its message is showing). No overlay of its
+   * own: the list has shown the deletion done since the tap.
+   */
   deleteMjImg(mjId: string): Promise<unknown>
+}
+
+/** Where a deleted row stood: its position, and the work before it (a refresh meanwhile may have moved both). */
+interface RowPlace {
+  index: number
+  after: string | undefined
 }
 
 const appWorksListApi = (): WorksListApi => ({
   isLogin: () => GlobalBloc.to.isLogin,
   getMjList: (params, options) => ApiService.to.apiMjProvider.getMjList(params, options),
-  deleteMjImg: (mjId) => ApiService.to.apiMjProvider.deleteMjImg(mjId),
+  deleteMjImg: (mjId) => ApiService.to.apiMjProvider.deleteMjImg(mjId, { quiet: true }),
 })
 
 export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, TabbarWorksListState> {
@@ -72,6 +82,14 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   private readonly deletions = new OneAtATime()
   private searchTimer?: ReturnType<typeof setTimeout>
   private readonly redo: JobRedo
+  /** "删除" with "已删除 · 撤销": the row leaves at once, the request goes 4 s later or when the list is left. */
+  readonly deletion = new UndoableDeletion<AiUserWorksEntity, RowPlace>({
+    hide: (work) => this.hideRow(work),
+    restore: (work, place) => this.restoreRow(work, place),
+    send: (work, place) => this.sendDeletion(work, place),
+  })
+  /** Works deleted on this phone that the server may still list: every page read meanwhile leaves them out. */
+  private readonly deleted = new Set<string>()
 
   constructor(
     private readonly api: WorksListApi = appWorksListApi(),
@@ -103,6 +121,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   override onClose(): void {
+    void this.deletion.send()
     clearTimeout(this.searchTimer)
     this.stopAccepted?.()
     this.scope.stop()
@@ -118,7 +137,17 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
     // Nobody signed in has no works: asking the server would only put "请先登录" over the tab bar at every start.
     if (!this.api.isLogin()) return Promise.resolve(new PagingData<AiUserWorksEntity>([], 0))
     // Every page, and every background re-read, asks with the search as it is now.
-    return this.api.getMjList(new PagingParams(params.pageNo, this.state.keywords, params.pageSize), options)
+    return this.api
+      .getMjList(new PagingParams(params.pageNo, this.state.keywords, params.pageSize), options)
+      .then((page) => this.withoutDeleted(page))
+  }
+
+  /** A page without the works deleted here that the server still lists (their undo window is open). */
+  private withoutDeleted(page: PagingData<AiUserWorksEntity> | undefined): PagingData<AiUserWorksEntity> | undefined {
+    if (!page?.data || this.deleted.size === 0) return page
+    const data = page.data.filter((work) => !work.mj_id || !this.deleted.has(work.mj_id))
+    const total = page.total === undefined ? undefined : Math.max(0, page.total - this.deleted.size)
+    return new PagingData(data, total)
   }
 
   /** The search field as the user types: the list is asked again once the typing pauses. */
@@ -172,6 +201,9 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   setShown(shown: boolean): void {
     this.onScreen = shown
     if (shown) this.notice.dot = false
+    // Leaving the list (another tab, a screen over it, the app to the background or the page closing, which
+    // hides it first) sends a deletion still in its undo window: the notice that offered it back is gone.
+    else void this.deletion.send()
   }
 
   /** The signed-out view's tap. */
@@ -211,25 +243,58 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   /**
-   * Deletes a work and removes it by its `mj_id`, wherever it is by then (a refresh may have moved it); then
-   * the held pages are read again in the background. A failed deletion reads them again too: a work deleted
-   * elsewhere ("作品不存在或已删除") leaves the list that way, while one the network failed to delete stays.
-   * One deletion at a time, and none just after one: the rows below have moved up under the finger.
-   * A record without `mj_id` cannot be deleted; the page shows no button for it.
+   * "删除": the row leaves the list at once and "已删除 · 撤销" offers it back for 4 s; the request goes when
+   * that time ends, when the list is left, or when another row is deleted. One tap at a time, and none just
+   * after one: the rows below have moved up under the finger. A record without `mj_id` cannot be deleted; the
+   * page shows no button for it.
    */
   async deleteWork(work: AiUserWorksEntity): Promise<void> {
-    const mjId = work.mj_id
-    if (!mjId) return
-    await this.deletions.run(async () => {
-      const done = await this.api.deleteMjImg(mjId)
-      if (done !== undefined && done !== null) {
-        this.removeItems((item) => item.mj_id === mjId)
-        this.refreshGroup()
-      }
-      // The server's pages have moved up by one: read the held ones again, so that the next page neither
-      // skips the work that moved onto an earlier page nor repeats one.
-      await this.rereadHeldPages()
-    })
+    if (!work.mj_id) return
+    await this.deletions.run(() => this.deletion.delete(work))
+  }
+
+  /** "撤销": the row comes back where it was, and nothing is sent. */
+  undoDelete(): void {
+    this.deletion.undo()
+  }
+
+  /** Sends a deletion still in its undo window now; resolves once every deletion sent has been answered. */
+  sendPendingDeletion(): Promise<void> {
+    return this.deletion.send()
+  }
+
+  private hideRow(work: AiUserWorksEntity): RowPlace {
+    const rows = this.state.items
+    const index = rows.findIndex((item) => item.mj_id === work.mj_id)
+    this.deleted.add(work.mj_id!)
+    this.removeItems((item) => item.mj_id === work.mj_id)
+    this.refreshGroup()
+    return { index: Math.max(0, index), after: index > 0 ? rows[index - 1]!.mj_id : undefined }
+  }
+
+  /** Back after the work that stood before it, or at its old position when that one is gone. */
+  private restoreRow(work: AiUserWorksEntity, place: RowPlace): void {
+    this.deleted.delete(work.mj_id!)
+    const rows = this.state.items
+    if (rows.some((item) => item.mj_id === work.mj_id)) return
+    const before = place.after === undefined ? -1 : rows.findIndex((item) => item.mj_id === place.after)
+    this.insertItem(work, place.after === undefined ? 0 : before >= 0 ? before + 1 : place.index)
+    this.refreshGroup()
+  }
+
+  /**
+   * The request, once the undo window is over. A failure puts the row back (its message is showing); either
+   * way the held pages are read again in the background: after a deletion every later page has moved up by
+   * one, and a work deleted elsewhere ("作品不存在或已删除") leaves the list that way, while one the network
+   * failed to delete stays.
+   */
+  private async sendDeletion(work: AiUserWorksEntity, place: RowPlace): Promise<void> {
+    const done = await this.api.deleteMjImg(work.mj_id!)
+    const deleted = done !== undefined && done !== null
+    if (!deleted) this.restoreRow(work, place)
+    await this.rereadHeldPages()
+    // Kept out of the pages until the server's own pages no longer list it.
+    if (deleted) this.deleted.delete(work.mj_id!)
   }
 
   /** The work as the server has it now, read silently from the page it sits on; the given one when that fails. */
