@@ -43,7 +43,7 @@ describe("the page's consent frame script", () => {
     expect(page(options).getElementById('consent-frame') !== null).toBe(shown)
   })
 
-  it('notes the first control tapped, by its place among the controls', () => {
+  it('notes the first control tapped, by its place among the controls, and a scroll', () => {
     const document = page({})
     const frame = document.getElementById('consent-frame')!
     frame.querySelector('.van-dialog')!.dispatchEvent(new document.defaultView!.MouseEvent('click', { bubbles: true }))
@@ -51,6 +51,9 @@ describe("the page's consent frame script", () => {
     frame.querySelector('button span')!.dispatchEvent(new document.defaultView!.MouseEvent('click', { bubbles: true }))
     frame.querySelector('a')!.dispatchEvent(new document.defaultView!.MouseEvent('click', { bubbles: true }))
     expect(frame.getAttribute('data-tapped')).toBe('3')
+    expect(frame.hasAttribute('data-scrolled')).toBe(false)
+    frame.querySelector('.van-dialog')!.dispatchEvent(new document.defaultView!.Event('scroll'))
+    expect(frame.hasAttribute('data-scrolled')).toBe(true)
   })
 })
 

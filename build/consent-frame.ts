@@ -4,7 +4,12 @@ import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { createServer, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import { kPrivacyAuthorization, webPreferencesKey } from '../src/common/service/settings-keys'
-import { consentControls, consentFrameId, consentTapAttribute } from '../src/components/dialog/consent-frame'
+import {
+  consentControls,
+  consentFrameId,
+  consentScrollAttribute,
+  consentTapAttribute,
+} from '../src/components/dialog/consent-frame'
 import { buildFailure, namedModules, requireNamed } from './named-modules'
 import { vantTemplateTags } from './vant-per-component'
 
@@ -94,13 +99,17 @@ export function consentStyles(bundle: Rollup.OutputBundle, consentDialog: string
  * in a browser (the web settings store is localStorage), on a plain start address (another one opens
  * another screen first). In a phone's shell the flag lives in the native preferences, which no page script
  * reads before the app: there the splash picture shows until the app's dialog opens. It notes the first
- * control tapped, which the app's dialog taps again when it takes over.
+ * control tapped, which the app's dialog taps again when it takes over, and whether the text was scrolled.
  */
 export function consentFrameScript(): string {
   const key = JSON.stringify(webPreferencesKey(kPrivacyAuthorization))
-  const [template, frame, controls, tapped] = [templateId, consentFrameId, consentControls, consentTapAttribute].map(
-    (name) => JSON.stringify(name),
-  )
+  const [template, frame, controls, tapped, scrolled] = [
+    templateId,
+    consentFrameId,
+    consentControls,
+    consentTapAttribute,
+    consentScrollAttribute,
+  ].map((name) => JSON.stringify(name))
   return (
     `(function(){try{var c=window.Capacitor;` +
     `if((c&&c.isNativePlatform&&c.isNativePlatform())||(location.hash&&location.hash!=='#/')||` +
@@ -109,7 +118,7 @@ export function consentFrameScript(): string {
     `var f=document.getElementById(${frame});f.addEventListener('click',function(e){` +
     `var x=e.target&&e.target.closest?e.target.closest(${controls}):null;if(!x||f.hasAttribute(${tapped}))return;` +
     `var l=f.querySelectorAll(${controls});for(var i=0;i<l.length;i++)if(l[i]===x)f.setAttribute(${tapped},String(i))` +
-    `})}catch(e){}})()`
+    `});f.addEventListener('scroll',function(){f.setAttribute(${scrolled},'')},true)}catch(e){}})()`
   )
 }
 

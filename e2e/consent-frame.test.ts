@@ -205,6 +205,27 @@ describe('the consent frame of a first visit', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('keeps the agreement text where it was scrolled to before the app took over', async () => {
+    const held = await openWithEntryHeld()
+    const { page } = held
+    const text = (scope: string) => page.locator(`${scope} .privacy-policy-dialog__content`)
+    await text('#consent-frame').evaluate((element) => (element.scrollTop = 60))
+    await until(
+      'the frame to note the scroll',
+      () => frame(page).getAttribute('data-scrolled'),
+      (value) => value !== null,
+    )
+    const before = await screenshot(page)
+    await held.release()
+    await until(
+      'the frame to have left the page',
+      () => frame(page).count(),
+      (n) => n === 0,
+    )
+    expect(await text('#app').evaluate((element) => element.scrollTop)).toBe(60)
+    expect(await differingPixels(before, await screenshot(page))).toBe(0)
+  })
+
   it.each<[string, (page: Page) => Promise<void>]>([
     ['同意', async (page) => page.locator('[data-tab="0"]').waitFor()],
     ['不同意', async (page) => page.getByRole('alertdialog', { name: '已退出' }).waitFor()],

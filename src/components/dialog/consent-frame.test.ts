@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
 import {
   consentFrameId,
+  consentScrollAttribute,
   consentTakeoverMark,
   consentTapAttribute,
   dropConsentFrame,
+  takeOverConsentFrame,
 } from '@/components/dialog/consent-frame'
 import PrivacyPolicyDialog from '@/components/dialog/PrivacyPolicyDialog.vue'
 
@@ -67,6 +69,19 @@ describe('the consent dialog takes over the page’s consent frame', () => {
     expect(host.querySelector<HTMLElement>('.van-overlay')!.style.animationDuration).toBe('0s')
     expect(emitted).toEqual(expected)
     expect(performance.getEntriesByName(consentTakeoverMark)).toHaveLength(1)
+  })
+
+  it('keeps the text where it was scrolled to in the frame', () => {
+    const frame = putFrame()
+    const text = document.createElement('div')
+    text.className = 'privacy-policy-dialog__content'
+    frame.querySelector('.van-dialog')!.replaceChildren(text)
+    text.scrollTop = 48
+    frame.setAttribute(consentScrollAttribute, '')
+    const dialog = document.createElement('div')
+    dialog.innerHTML = '<div class="privacy-policy-dialog__content"></div>'
+    takeOverConsentFrame(dialog)
+    expect(dialog.querySelector('.privacy-policy-dialog__content')!.scrollTop).toBe(48)
   })
 
   it('animates as usual once it has closed, and without a frame at all', async () => {

@@ -8,6 +8,8 @@ export const consentFrameId = 'consent-frame'
 export const consentControls = 'a, button'
 /** Set by the page's script to the index (among `consentControls`) of the first control tapped in the frame. */
 export const consentTapAttribute = 'data-tapped'
+/** Set by the page's script once something in the frame was scrolled (the agreement text). */
+export const consentScrollAttribute = 'data-scrolled'
 /** Marked when the app's dialog has taken the frame's place. */
 export const consentTakeoverMark = 'quillora:consent-takeover'
 
@@ -22,18 +24,32 @@ export function isConsentFrameShowing(): boolean {
 
 /**
  * Puts the app's dialog (now on screen, in its final place) where the frame was: the frame goes in the same
- * task, so no frame is painted with both or neither, and a tap made on the frame is made again on the
- * dialog's matching control.
+ * task, so no frame is painted with both or neither; the text stays where it was scrolled to, and a tap made
+ * on the frame is made again on the dialog's matching control.
  */
 export function takeOverConsentFrame(dialog: Element): void {
   const shown = frame()
   if (!shown) return
   const tapped = shown.getAttribute(consentTapAttribute)
+  if (shown.hasAttribute(consentScrollAttribute)) keepScrolling(shown.querySelector('.van-dialog'), dialog)
   shown.remove()
   performance.mark?.(consentTakeoverMark)
   if (tapped === null || !/^\d+$/.test(tapped)) return
   const control = dialog.querySelectorAll<HTMLElement>(consentControls)[Number(tapped)]
   control?.click()
+}
+
+/** The two dialogs are the same markup: each element of the app's takes the scroll position of its twin. */
+function keepScrolling(from: Element | null, to: Element): void {
+  if (!from) return
+  const twins = to.querySelectorAll('*')
+  from.querySelectorAll('*').forEach((element, i) => {
+    const twin = twins[i]
+    if (twin && (element.scrollTop || element.scrollLeft)) {
+      twin.scrollTop = element.scrollTop
+      twin.scrollLeft = element.scrollLeft
+    }
+  })
 }
 
 /** The app goes on without the dialog (the consent was given after all): the frame just leaves. */
