@@ -97,6 +97,33 @@ describe('UiLoadImage', () => {
     expect(host.textContent).not.toContain('加载中...')
   })
 
+  // A long list's row sizes its picture by class: only the sizes given are written inline.
+  it.each([
+    { props: {}, box: null, fit: 'cover' },
+    {
+      // (the test DOM drops a calc() radius, so this one is in pixels)
+      props: { width: 62, height: 62, radius: '14px' },
+      box: 'width: calc(62 * var(--w)); height: calc(62 * var(--w)); border-radius: 14px;',
+      fit: 'cover',
+    },
+    { props: { height: '100%', fit: 'fitHeight' }, box: 'width: 100%; height: 100%;', fit: 'contain' },
+    { props: { width: 75, fit: 'fitWidth' }, box: 'width: calc(75 * var(--w)); height: auto;', fit: 'contain' },
+    { props: { fit: 'fill' }, box: null, fit: 'fill' },
+  ])('with $props the box is styled $box and the picture fitted by class ($fit)', ({ props, box, fit }) => {
+    const host = mount(UiLoadImage, { url: 'http://127.0.0.1:9/p.png', loadType: LoadType.network, ...props })
+    expect(host.querySelector('.ui-load-image')!.getAttribute('style')).toBe(box)
+    const picture = host.querySelector('img')!
+    expect(picture.getAttribute('style')).toBeNull()
+    expect(picture.classList.contains(`ui-load-image__img--${fit}`)).toBe(true)
+  })
+
+  it('a lazy network picture is fetched only near the screen; others at once', () => {
+    const lazy = mount(UiLoadImage, { url: 'http://127.0.0.1:9/p.png', loadType: LoadType.network, lazy: true })
+    expect(lazy.querySelector('img')!.getAttribute('loading')).toBe('lazy')
+    const eager = mount(UiLoadImage, { url: 'http://127.0.0.1:9/p.png', loadType: LoadType.network })
+    expect(eager.querySelector('img')!.hasAttribute('loading')).toBe(false)
+  })
+
   it('shows the loading panel, then the failure panel, for a network picture', async () => {
     const host = mount(UiLoadImage, { url: 'http://127.0.0.1:9/missing.png', loadType: LoadType.network })
     expect(host.textContent).toContain('加载中...')
