@@ -117,10 +117,16 @@ describe('UiLoadImage', () => {
     expect(picture.classList.contains(`ui-load-image__img--${fit}`)).toBe(true)
   })
 
-  it('a lazy network picture is fetched only near the screen; others at once', () => {
+  it('a lazy network picture gets its address after the first frame, then loads as it nears the screen', async () => {
     const lazy = mount(UiLoadImage, { url: 'http://127.0.0.1:9/p.png', loadType: LoadType.network, lazy: true })
-    expect(lazy.querySelector('img')!.getAttribute('loading')).toBe('lazy')
+    const picture = lazy.querySelector('img')!
+    expect(picture.getAttribute('loading')).toBe('lazy')
+    // No empty src meanwhile: that would fail the picture and show "加载失败".
+    expect(picture.hasAttribute('src')).toBe(false)
+    await vi.waitFor(() => expect(picture.getAttribute('src')).toBe('http://127.0.0.1:9/p.png'))
+    expect(lazy.textContent).toContain('加载中...')
     const eager = mount(UiLoadImage, { url: 'http://127.0.0.1:9/p.png', loadType: LoadType.network })
+    expect(eager.querySelector('img')!.getAttribute('src')).toBe('http://127.0.0.1:9/p.png')
     expect(eager.querySelector('img')!.hasAttribute('loading')).toBe(false)
   })
 
