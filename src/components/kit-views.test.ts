@@ -5,6 +5,7 @@ import { EmptyPageType, PagingState } from '@/common/base/page-state'
 import UiEmptyComponent from '@/components/UiEmptyComponent.vue'
 import UiGradientButton from '@/components/UiGradientButton.vue'
 import UiGridView from '@/components/UiGridView.vue'
+import UiIconButton from '@/components/UiIconButton.vue'
 import UiListView from '@/components/UiListView.vue'
 import UiLoadImage from '@/components/UiLoadImage.vue'
 import UiRefreshList from '@/components/UiRefreshList.vue'
@@ -136,6 +137,21 @@ describe('UiLoadImage', () => {
     host.querySelector('img')!.dispatchEvent(new Event('error'))
     await nextTick()
     expect(host.textContent).toContain('加载失败')
+  })
+})
+
+describe('UiIconButton', () => {
+  it("is one button named by its label, around the caller's icon, and its tap reaches the caller", () => {
+    const tap = vi.fn()
+    const host = mount(UiIconButton, { label: '复制', class: 'caller', onClick: tap }, { default: () => h('svg') })
+    const buttons = host.querySelectorAll('button')
+    expect(buttons).toHaveLength(1)
+    expect(buttons[0].getAttribute('aria-label')).toBe('复制')
+    expect(buttons[0].type).toBe('button')
+    expect(buttons[0].classList.contains('caller')).toBe(true)
+    expect(buttons[0].querySelector('svg')).not.toBeNull()
+    buttons[0].click()
+    expect(tap).toHaveBeenCalledOnce()
   })
 })
 
