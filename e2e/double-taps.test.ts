@@ -4,12 +4,11 @@ import type { ApiClient } from '../server/testing/api-client'
 import { openApp } from './support/app'
 import { kPoll } from './support/account'
 import { requestsTo, serverWorks, signedInClient, tabItem, waitingDialog } from './support/drawing'
-import { consentedStorage } from './support/shell'
-import { detailScreen, finishedWork, openWorksTab, workCards } from './support/works'
+import { consentedStorage, seedWorks } from './support/shell'
+import { detailScreen, openWorksTab, workCards } from './support/works'
 
 const kGaps = [80, 150, 300]
 const sameScreen = (page: Page) => page.locator('[data-route="/makeTheSamePage"]')
-const drawing = (keyword: string) => ({ version: 'niji', keyword, imageSize: '1:1', paintingType: '无', type: '0' })
 
 /**
  * Two taps at the centre of where `target` is now, `gap` ms apart, as a finger that taps twice in place.
@@ -36,8 +35,9 @@ async function arrived(layer: Locator): Promise<void> {
   await expect.poll(() => layer.getAttribute('inert'), { ...kPoll, message: 'the pushed screen to arrive' }).toBeNull()
 }
 
+// Works seeded, not drawn: these journeys are about taps on finished works, not about the drawing.
 async function worksApp(client: ApiClient, count: number) {
-  for (let n = 1; n <= count; n++) await finishedWork(client, drawing(`双击的作品 ${n}`))
+  await seedWorks(client, count, '双击的作品')
   const app = await openApp('/', { storageState: consentedStorage(client.token) })
   await openWorksTab(app.page)
   await expect.poll(() => workCards(app.page).count(), kPoll).toBe(count)

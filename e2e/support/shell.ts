@@ -43,24 +43,31 @@ export function freshMobile(): string {
 }
 
 /**
- * Signs a new account in through the API and gives it `count` finished works ("一只在月光下的猫 1" the oldest
- * to "… ${count}" the newest), seeded by the development route instead of drawn: a journey that needs works
- * but does not test the drawing does not wait for the drawing threads. Resolves with the token once the
- * server lists every one of them finished.
+ * Gives the signed-in `client`'s account `count` finished works (`${keyword} 1` the oldest to
+ * `${keyword} ${count}` the newest), seeded by the development route instead of drawn: a journey that needs
+ * works but does not test the drawing does not wait for the drawing threads. Resolves once the server lists
+ * every one of them finished.
+ */
+export async function seedWorks(client: ApiClient, count: number, keyword?: string): Promise<void> {
+  const query = new URLSearchParams({ stoken: client.token!, count: String(count), ...(keyword ? { keyword } : {}) })
+  const reply = await fetch(`${client.apiBase}__dev/works/seed?${query}`, { method: 'POST' })
+  if (!reply.ok) throw new Error(`seeding ${count} works was refused: ${reply.status} ${await reply.text()}`)
+  let finished = 0
+  for (let pageNo = 1; pageNo <= Math.ceil(count / 50); pageNo++) {
+    const listed = await client.post('app/getMjList', { pageNo, keywords: '', pageSize: 50 })
+    finished += (listed.body.data as { data: { image_url_yun: string }[] }).data.filter((w) => w.image_url_yun).length
+  }
+  if (finished !== count) throw new Error(`seeded ${count} works, the server lists ${finished} of them finished`)
+}
+
+/**
+ * Signs a new account in through the API and gives it `count` seeded works ("一只在月光下的猫 1" the oldest
+ * to "… ${count}" the newest, see `seedWorks`); resolves with its token.
  */
 export async function accountWithWorks(count: number): Promise<string> {
   const client = new ApiClient(apiBase(), loadServerConfig().settings)
   await client.loginWithSms(freshMobile())
-  if (count > 0) {
-    const reply = await fetch(`${apiBase()}__dev/works/seed?stoken=${client.token}&count=${count}`, { method: 'POST' })
-    if (!reply.ok) throw new Error(`seeding ${count} works was refused: ${reply.status} ${await reply.text()}`)
-    let finished = 0
-    for (let pageNo = 1; pageNo <= Math.ceil(count / 50); pageNo++) {
-      const listed = await client.post('app/getMjList', { pageNo, keywords: '', pageSize: 50 })
-      finished += (listed.body.data as { data: { image_url_yun: string }[] }).data.filter((w) => w.image_url_yun).length
-    }
-    if (finished !== count) throw new Error(`seeded ${count} works, the server lists ${finished} of them finished`)
-  }
+  if (count > 0) await seedWorks(client, count)
   return client.token!
 }
 
