@@ -1,84 +1,29 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { build, preview, type PreviewServer } from 'vite'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../config/settings'
 import { ApiClient } from '../server/testing/api-client'
-import { startTestServer, type TestServer } from '../server/testing/test-server'
-import { installStandInBridge, PhoneState, type HttpExchange, type ShellPlatform } from './support/capacitor-bridge'
-import { homeScreen, serverWorks, sidewaysPhoto, waitingDialog } from './support/drawing'
-import { freshMobile } from './support/shell'
-import { detailScreen, finishedWork, openWorksTab, workCards } from './support/works'
+import { installStandInBridge, PhoneState, type ShellPlatform } from './support/capacitor-bridge'
 import { phoneContext } from './support/chromium'
+import { homeScreen, serverWorks, sidewaysPhoto, waitingDialog } from './support/drawing'
+import {
+  androidChannel,
+  androidVersion,
+  apiCalls,
+  consentDialog,
+  contentField,
+  header,
+  ownPlugins,
+  production,
+  shellSite,
+  vendorId,
+} from './support/native-shell-site'
+import { freshMobile } from './support/shell'
+import { workCards } from './support/works'
 
-// Production-like settings, none of them a development value: the build reads them from the environment.
-const production = {
-  QUILLORA_API_BASE: 'https://api.quillora.test/',
-  QUILLORA_SESSION_KEY: 'shell-session-k17',
-  QUILLORA_SIGN_SALT: 'shell-salt-16chr',
-  QUILLORA_WECHAT_APP_ID: 'wxshell0000000001',
-  QUILLORA_IOS_UNIVERSAL_LINK: 'https://links.quillora.test/app/',
-  QUILLORA_UMENG_KEY: 'shell-umeng-key',
-  QUILLORA_JIGUANG_KEY: 'shell-jiguang-key',
-  QUILLORA_WECOM_CORP_ID: 'wwshell0000000001',
-  QUILLORA_WECOM_URL: 'https://work.weixin.qq.com/kfid/kfcshell',
-}
-
-const gradle = readFileSync(join(repoRoot, 'android/app/build.gradle'), 'utf8')
-// What the Android package reports: its version name, and the channel its manifest gets by default.
-const androidVersion = /versionName "([^"]+)"/.exec(gradle)![1]!
-const androidChannel = /quilloraChannel: project\.findProperty\('quilloraChannel'\) \?: '([^']+)'/.exec(gradle)![1]!
-const vendorId = '6F1E1D3C-0A9B-4C57-9E21-5D0C2B7A4F11'
-
-let server: TestServer
-let site: PreviewServer
-let appUrl: string
-let outDir: string
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer({
-    jobDelayMs: 1500,
-    sessionKey: production.QUILLORA_SESSION_KEY,
-    signSalt: production.QUILLORA_SIGN_SALT,
-  })
-  outDir = mkdtempSync(join(tmpdir(), 'quillora-shell-build-'))
-  const saved = { ...process.env }
-  Object.assign(process.env, production)
-  try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
-    Object.assign(process.env, saved)
-  }
-  site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-  appUrl = site.resolvedUrls!.local[0]!
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: ['--disable-gpu'] })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await new Promise<void>((resolve) => (site ? site.httpServer.close(() => resolve()) : resolve()))
-  rmSync(outDir, { recursive: true, force: true })
-  await server?.stop()
-})
-
-const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
-const header = (exchange: HttpExchange, name: string) =>
-  Object.entries(exchange.headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
-const contentField = (exchange: HttpExchange, name: string) =>
-  new URLSearchParams(exchange.body).get(`content[${name}]`)
-// A production bundle takes only an https API base; the shell's HTTP stack sends it to the test server.
-const reroute = {
-  from: production.QUILLORA_API_BASE,
-  get to() {
-    return server.apiBase
-  },
-}
-const apiCalls = (phone: PhoneState, path: string) => phone.http.filter((exchange) => exchange.url.endsWith(path))
-const ownPlugins = ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify']
+// Saving pictures and a stored reference through the shells are in native-shell-works.test.ts: each file
+// builds and serves its own production bundle, and the two run side by side.
+const shell = shellSite()
 
 describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }]>([
   ['android', { ver: androidVersion, channel: androidChannel, deviceId: '' }],
@@ -86,17 +31,17 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
 ])('the %s shell', (platform, expected) => {
   it('starts, takes the consent, starts again with a stored session, submits a drawing and saves its picture, all through the shell', async () => {
     const phone = new PhoneState()
-    const context = await browser.newContext({
+    const context = await shell.browser.newContext({
       ...phoneContext,
     })
     try {
-      const bridge = await installStandInBridge(context, appUrl, {
+      const bridge = await installStandInBridge(context, shell.appUrl, {
         platform,
         state: phone,
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
-        reroute,
+        reroute: shell.reroute,
       })
       const page = await context.newPage()
       const errors: string[] = []
@@ -109,7 +54,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       })
 
       // First start: the consent, and nothing outside before it.
-      await page.goto(appUrl)
+      await page.goto(shell.appUrl)
       await consentDialog(page).getByText('温馨提示').waitFor()
       expect(phone.http).toEqual([])
       expect(phone.calls.filter((call) => ownPlugins.includes(call.plugin))).toEqual([])
@@ -128,7 +73,7 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
       )
 
       // A later start with a stored session and cookie goes straight to the tab bar.
-      const client = new ApiClient(server.apiBase, server.settings)
+      const client = new ApiClient(shell.server.apiBase, shell.server.settings)
       await client.loginWithSms(freshMobile())
       phone.secure.set('capacitor-storage_kAppToken', client.token!)
       phone.preferences.set('kAppCookie', 'sid=shell-7')
@@ -194,21 +139,25 @@ describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }
 describe("a shell without the app's own plugins", () => {
   it('still starts: consent, tab bar, a later start, with no rejection left behind', async () => {
     const phone = new PhoneState()
-    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, isMobile: true, hasTouch: true })
+    const context = await shell.browser.newContext({
+      viewport: { width: 375, height: 734 },
+      isMobile: true,
+      hasTouch: true,
+    })
     try {
-      const bridge = await installStandInBridge(context, appUrl, {
+      const bridge = await installStandInBridge(context, shell.appUrl, {
         platform: 'android',
         state: phone,
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
-        reroute,
+        reroute: shell.reroute,
         without: ['QuilloraHost', 'QuilloraUmeng', 'QuilloraUpdate', 'QuilloraWechat', 'QuilloraJverify'],
       })
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(String(error)))
-      await page.goto(appUrl)
+      await page.goto(shell.appUrl)
       await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
       await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
       await page.reload()
@@ -230,22 +179,22 @@ describe("a shell without the app's own plugins", () => {
 describe('a new install of the iOS shell', () => {
   it("does not sign in with the session an earlier install left in the keychain, and keeps a later one's", async () => {
     const phone = new PhoneState()
-    const client = new ApiClient(server.apiBase, server.settings)
+    const client = new ApiClient(shell.server.apiBase, shell.server.settings)
     await client.loginWithSms(freshMobile())
     // The keychain outlived the uninstall; the preferences store did not.
     phone.secure.set('capacitor-storage_kAppToken', client.token!)
-    const context = await browser.newContext(phoneContext)
+    const context = await shell.browser.newContext(phoneContext)
     try {
-      const bridge = await installStandInBridge(context, appUrl, {
+      const bridge = await installStandInBridge(context, shell.appUrl, {
         platform: 'ios',
         state: phone,
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
-        reroute,
+        reroute: shell.reroute,
       })
       const page = await context.newPage()
-      await page.goto(appUrl)
+      await page.goto(shell.appUrl)
       await consentDialog(page).getByRole('button', { name: '同意', exact: true }).tap()
       await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
       expect(phone.secure.has('capacitor-storage_kAppToken')).toBe(false)
@@ -264,265 +213,31 @@ describe('a new install of the iOS shell', () => {
   })
 })
 
-interface SaveRoad {
-  road: string
-  platform: ShellPlatform
-  androidSdk?: number
-  /** The album permission as the system keeps it before the tap (Capacitor's states). */
-  permission: string
-  answer?: string
-  /** A refusal the app remembers, this long ago. */
-  refusedAgo?: number
-  /** Whether the system prompt opens. */
-  prompted: boolean
-  saved: boolean
-  /** What the app shows instead of saving. */
-  shows?: 'refused' | 'settings'
-}
-
-const hours = (n: number) => n * 60 * 60 * 1000
-
-describe('saving a picture asks only for what the album needs, with its purpose on screen', () => {
-  const roads: SaveRoad[] = [
-    {
-      road: 'granted (iOS, add-only)',
-      platform: 'ios',
-      permission: 'prompt',
-      answer: 'granted',
-      prompted: true,
-      saved: true,
-    },
-    { road: 'limited (iOS)', platform: 'ios', permission: 'prompt', answer: 'limited', prompted: true, saved: true },
-    {
-      road: 'refused (Android 9, storage), then not asked again',
-      platform: 'android',
-      androidSdk: 28,
-      permission: 'prompt',
-      answer: 'denied',
-      prompted: true,
-      saved: false,
-      shows: 'refused',
-    },
-    {
-      road: 'refused within 48 hours (iOS)',
-      platform: 'ios',
-      permission: 'prompt',
-      refusedAgo: hours(47),
-      prompted: false,
-      saved: false,
-      shows: 'settings',
-    },
-    {
-      road: 'refused more than 48 hours ago: asked again (Android 9)',
-      platform: 'android',
-      androidSdk: 28,
-      permission: 'prompt-with-rationale',
-      answer: 'granted',
-      refusedAgo: hours(49),
-      prompted: true,
-      saved: true,
-    },
-    {
-      road: 'nothing to ask (Android 10)',
-      platform: 'android',
-      androidSdk: 29,
-      permission: 'prompt',
-      prompted: false,
-      saved: true,
-    },
-  ]
-
-  it.each(roads)('$road', async (road) => {
-    const alias = road.platform === 'android' ? 'storage' : 'photosAddOnly'
-    const phone = new PhoneState()
-    phone.preferences.set('kPrivacyAuthorization', 'true')
-    if (road.refusedAgo !== undefined)
-      phone.preferences.set('kPermissionRefusals', JSON.stringify({ [alias]: Date.now() - road.refusedAgo }))
-    phone.albumPermission = road.permission
-    phone.albumAnswer = road.answer ?? 'granted'
-    // The system prompt stays open until the journey has looked at what the app shows above it.
-    let answerPrompt = () => {}
-    const promptOpen = new Promise<void>((opened) => {
-      phone.holdPermissionPrompt = () => {
-        opened()
-        return new Promise<void>((answered) => (answerPrompt = answered))
-      }
-    })
-    const client = new ApiClient(server.apiBase, server.settings)
-    await client.loginWithSms(freshMobile())
-    await finishedWork(client, {
-      version: 'niji',
-      keyword: '湖边的小屋',
-      imageSize: '1:1',
-      paintingType: '无',
-      type: '0',
-    })
-    phone.secure.set('capacitor-storage_kAppToken', client.token!)
-    const context = await browser.newContext(phoneContext)
-    try {
-      const bridge = await installStandInBridge(context, appUrl, {
-        platform: road.platform,
-        androidSdk: road.androidSdk,
-        state: phone,
-        versionName: androidVersion,
-        channel: androidChannel,
-        vendorId,
-        reroute,
-      })
-      const page = await context.newPage()
-      await page.goto(appUrl)
-      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
-      await openWorksTab(page)
-      const card = workCards(page).first()
-      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
-      await card.tap()
-      const save = detailScreen(page).getByRole('button', { name: '保存相册' })
-      await save.tap()
-
-      const purpose = page.getByRole('status').filter({ hasText: '用于保存图片到相册' })
-      if (road.prompted) {
-        await promptOpen
-        await purpose.waitFor()
-        expect(await purpose.textContent()).toBe(
-          `${road.platform === 'ios' ? '相册' : '存储'}权限使用说明用于保存图片到相册`,
-        )
-        if (road.answer === 'granted' && road.platform === 'ios') {
-          mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true })
-          await page.screenshot({ path: join(repoRoot, 'e2e/artifacts/permission-purpose-notice.png') })
-        }
-        answerPrompt()
-        await purpose.waitFor({ state: 'detached' })
-      }
-      const savedCalls = () =>
-        phone.calls.filter(
-          (call) => call.plugin === 'QuilloraMedia' && call.method === 'savePhoto' && call.answer === 'resolved',
-        )
-      if (road.saved) {
-        await page.getByText('图片已保存，请前往相册查看相册！').waitFor()
-        expect(savedCalls()).toHaveLength(1)
-      } else if (road.shows === 'refused') {
-        await page.locator('.van-toast--fail', { hasText: '缺少必要权限！' }).waitFor()
-        expect(JSON.parse(phone.preferences.get('kPermissionRefusals')!)[alias]).toBeGreaterThan(Date.now() - hours(1))
-        // The next tap does not ask again: it offers the settings page.
-        await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false)
-        await save.tap()
-      }
-      if (road.shows) {
-        const hint = page.getByRole('alert').filter({ hasText: '缺少必要权限！' })
-        if (road.shows === 'settings') {
-          await hint.waitFor()
-          mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true })
-          await page.screenshot({ path: join(repoRoot, 'e2e/artifacts/permission-settings-hint.png') })
-        }
-        await hint.getByRole('button', { name: '去设置' }).tap()
-        await hint.waitFor({ state: 'detached' })
-        expect(phone.calls.filter((call) => call.plugin === 'QuilloraAppSettings')).toMatchObject([{ method: 'open' }])
-        expect(savedCalls()).toEqual([])
-      }
-      expect(phone.permissionPrompts).toEqual(road.prompted ? [[alias]] : [])
-      // Nothing asks for the photo library or the camera (the camera plugin's permissions).
-      expect(phone.calls.filter((call) => call.plugin === 'Camera')).toEqual([])
-      expect(phone.unanswered).toEqual([])
-      expect(phone.undeclared).toEqual([])
-      expect(await bridge.rejections(page)).toEqual([])
-    } finally {
-      await context.close()
-    }
-  })
-})
-
-describe('a stored reference that is no web address', () => {
-  it('is neither shown, uploaded nor deleted: make-the-same draws without a reference', async () => {
-    const phone = new PhoneState()
-    phone.preferences.set('kPrivacyAuthorization', 'true')
-    // One of the app's own files, which a faulty server names as a job's reference picture.
-    const privateFile = '/data/Library/Preferences/com.quillora.app.plist'
-    phone.files.set(privateFile, Buffer.from('private'))
-    const client = new ApiClient(server.apiBase, server.settings)
-    await client.loginWithSms(freshMobile())
-    await finishedWork(client, {
-      version: 'niji',
-      keyword: '雨中的街灯',
-      imageSize: '1:1',
-      paintingType: '无',
-      type: '0',
-    })
-    phone.secure.set('capacitor-storage_kAppToken', client.token!)
-    const tamper = (url: string, body: unknown) => {
-      if (!url.endsWith('app/getMjList')) return body
-      const reply = body as { data?: { data?: Record<string, unknown>[] } }
-      for (const work of reply.data?.data ?? []) work.imagePrompt = `file://${privateFile}`
-      return body
-    }
-    const context = await browser.newContext(phoneContext)
-    try {
-      const bridge = await installStandInBridge(context, appUrl, {
-        platform: 'ios',
-        state: phone,
-        versionName: androidVersion,
-        channel: androidChannel,
-        vendorId,
-        reroute,
-        tamper,
-      })
-      const page = await context.newPage()
-      const fileReads: string[] = []
-      page.on('request', (request) => {
-        if (request.url().includes('/_capacitor_file_')) fileReads.push(request.url())
-      })
-      await page.goto(appUrl)
-      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
-      await openWorksTab(page)
-      const card = workCards(page).first()
-      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
-      await card.tap()
-      await expect
-        .poll(() => detailScreen(page).locator('[data-param]').allTextContents())
-        .toEqual(['二次元', '无', '1:1', '无'])
-      await detailScreen(page).getByRole('button', { name: '制作同款' }).tap()
-      const same = page.locator('[data-route="/makeTheSamePage"]')
-      await expect.poll(() => same.getByRole('textbox', { name: '输入您所描述的画面' }).inputValue()).toBe('雨中的街灯')
-      await same.getByRole('switch', { name: '高级设置' }).tap()
-      await same.getByRole('button', { name: '上传照片' }).waitFor()
-      expect(await same.locator('img[alt="参考图"]').count()).toBe(0)
-      await same.getByRole('switch', { name: '高级设置' }).tap()
-      await same.getByRole('button', { name: '生成画作' }).tap()
-      await waitingDialog(page).getByText('可关闭弹窗，到制作列表中查看').waitFor()
-
-      expect(apiCalls(phone, 'app/mj/image')).toEqual([])
-      expect(apiCalls(phone, 'app/mj/img2img')).toEqual([])
-      expect(contentField(apiCalls(phone, 'app/mj/keyword')[0]!, 'type')).toBe('0')
-      expect(phone.files.get(privateFile)?.toString()).toBe('private')
-      expect(phone.calls.filter((call) => JSON.stringify(call.options).includes(privateFile))).toEqual([])
-      expect(fileReads).toEqual([])
-      expect(await bridge.rejections(page)).toEqual([])
-    } finally {
-      await context.close()
-    }
-  })
-})
-
 describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s shell', (platform) => {
   it('is picked from the gallery, kept in the cache and uploaded as multipart through the native HTTP stack', async () => {
     const phone = new PhoneState()
     phone.preferences.set('kPrivacyAuthorization', 'true')
-    const client = new ApiClient(server.apiBase, server.settings)
+    const client = new ApiClient(shell.server.apiBase, shell.server.settings)
     await client.loginWithSms(freshMobile())
     phone.secure.set('capacitor-storage_kAppToken', client.token!)
     phone.files.set('/gallery/IMG_0001.jpg', await sidewaysPhoto())
     phone.picked = '/gallery/IMG_0001.jpg'
-    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, isMobile: true, hasTouch: true })
+    const context = await shell.browser.newContext({
+      viewport: { width: 375, height: 734 },
+      isMobile: true,
+      hasTouch: true,
+    })
     try {
-      const bridge = await installStandInBridge(context, appUrl, {
+      const bridge = await installStandInBridge(context, shell.appUrl, {
         platform,
         state: phone,
         versionName: androidVersion,
         channel: androidChannel,
         vendorId,
-        reroute,
+        reroute: shell.reroute,
       })
       const page = await context.newPage()
-      await page.goto(appUrl)
+      await page.goto(shell.appUrl)
       const home = homeScreen(page)
       await home.getByRole('radio', { name: '水彩' }).waitFor()
       await home.getByRole('textbox', { name: '输入您所描述的画面' }).fill('照片里的风景')
