@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppConfig } from '@/common/app-config'
@@ -10,6 +12,7 @@ import { drawingLoadingDialog } from '@/components/dialog/drawing-loading-dialog
 import { PagingParams } from '@/model/api-request/paging-params'
 import { TempFiles } from '@/platform/files'
 import { faultKinds, shownText, type FaultKind } from '@/../e2e/support/fault-table'
+import { repoRoot } from '@/../config/settings'
 import { loadServerConfig } from '@/../server/settings'
 import { ApiClient, newMobile } from '@/../server/testing/api-client'
 import { switchFaultOn, switchFaultsOff, type FaultOrder } from '@/../server/testing/fault-switch'
@@ -17,18 +20,21 @@ import { switchFaultOn, switchFaultsOff, type FaultOrder } from '@/../server/tes
 // The client against the real development server with its fault mode: every fault on every endpoint a
 // provider calls, each ending in the right text, no loading overlay left, and a working call once it is off.
 
+/**
+ * The files the endpoints' cases run in, `src/common/service/provider-faults-<group>.int.test.ts`: files run
+ * side by side, and the 80 cases in one file set the wall time of the whole unit run.
+ */
+export const providerFaultGroups = {
+  works: ['app/getMjList', 'app/mj/delete'],
+  params: ['app/mj/getAiParam', 'app/mj/getAiType'],
+  drawing: ['app/mj/keyword', 'app/mj/image'],
+  account: ['app/updateUserInfo', 'app/login'],
+} as const satisfies Record<string, readonly string[]>
+export type ProviderFaultGroup = keyof typeof providerFaultGroups
+
 const api = () => ApiService.to
 let client: ApiClient
 let mobile: string
-
-beforeEach(async () => {
-  drawingLoadingDialog.open = false
-  client = new ApiClient(AppConfig.apiBase, loadServerConfig().settings)
-  await client.loginWithSms(newMobile())
-  mobile = newMobile()
-  await startCore({ kPrivacyAuthorization: 'true', kAppToken: client.token! })
-  shortenLimits()
-})
 
 /**
  * Under the slow fault the client gives up after 1 s instead of 30 s; the fault waits 3 s. Other faults keep
@@ -39,7 +45,6 @@ const shortenLimits = () => {
   const limit = slowCase ? 1000 : 30_000
   Object.assign(HttpUtil.options, { connectTimeout: limit, sendTimeout: limit, receiveTimeout: limit })
 }
-afterEach(() => switchFaultsOff(AppConfig.apiBase, { stoken: client.token }))
 
 async function picture(): Promise<string> {
   const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#225588' } })
@@ -92,38 +97,64 @@ const calls: Call[] = [
   },
 ]
 
-const rows = calls.flatMap((call) => faultKinds.map((fault) => [call.endpoint, fault, call] as const))
+/** Every fault on every endpoint of `group`, each case with a fresh session and the fault off after it. */
+export function providerFaultCases(group: ProviderFaultGroup): void {
+  const endpoints: readonly string[] = providerFaultGroups[group]
+  const rows = calls
+    .filter((call) => endpoints.includes(call.endpoint))
+    .flatMap((call) => faultKinds.map((fault) => [call.endpoint, fault, call] as const))
+  if (rows.length === 0) throw new Error(`no provider call is in the group ${group}`)
+  if (group === 'works') {
+    it('has a file for every group, and every provider call in exactly one group', () => {
+      const files = readdirSync(join(repoRoot, 'src/common/service'))
+      const groups = Object.keys(providerFaultGroups)
+      expect(groups.filter((name) => !files.includes(`provider-faults-${name}.int.test.ts`))).toEqual([])
+      const grouped: string[] = Object.values(providerFaultGroups).flat()
+      expect(grouped.sort()).toEqual(calls.map((call) => call.endpoint).sort())
+    })
+  }
 
-describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call: Call) => {
-  it('shows the right text, leaves no loading overlay, and works again once the fault is off', async () => {
-    slowCase = fault === 'slow'
-    shortenLimits()
-    const order: FaultOrder = { path: endpoint, fault, ...(slowCase ? { delayMs: 3000 } : {}) }
-    await switchFaultOn(AppConfig.apiBase, call.byMobile ? { ...order, mobile } : { ...order, stoken: client.token })
-    try {
-      await call.run()
-      const expected = shownText(endpoint, fault)
-      // A rename or sex change that went through still refreshes the record before its overlay goes.
-      await expect
-        .poll(() => Overlay.current?.kind, { message: `overlay after ${fault} on ${endpoint}` })
-        .not.toBe('loading')
-      const shown = Overlay.current
-      if (expected === undefined) expect(shown?.kind).not.toBe('error')
-      else
-        expect(shown).toEqual({
-          kind: 'error',
-          text: expected instanceof RegExp ? expect.stringMatching(expected) : expected,
-        })
-    } finally {
-      await switchFaultsOff(AppConfig.apiBase, call.byMobile ? { mobile } : { stoken: client.token })
-    }
-    // A login the server went through with (its code is spent) cannot be retried with the same code.
-    if (call.byMobile && (fault === 'wrongTypes' || fault === 'slow')) return
-    if (call.byMobile) mobile = newMobile()
-    Overlay.dismissByUser()
+  beforeEach(async () => {
     drawingLoadingDialog.open = false
-    slowCase = false
+    client = new ApiClient(AppConfig.apiBase, loadServerConfig().settings)
+    await client.loginWithSms(newMobile())
+    mobile = newMobile()
+    await startCore({ kPrivacyAuthorization: 'true', kAppToken: client.token! })
     shortenLimits()
-    expect(call.worked(await call.run()), `${endpoint} after ${fault} was switched off`).toBe(true)
   })
-})
+  afterEach(() => switchFaultsOff(AppConfig.apiBase, { stoken: client.token }))
+
+  describe.each(rows)('%s answering %s', (endpoint: string, fault: FaultKind, call: Call) => {
+    it('shows the right text, leaves no loading overlay, and works again once the fault is off', async () => {
+      slowCase = fault === 'slow'
+      shortenLimits()
+      const order: FaultOrder = { path: endpoint, fault, ...(slowCase ? { delayMs: 3000 } : {}) }
+      await switchFaultOn(AppConfig.apiBase, call.byMobile ? { ...order, mobile } : { ...order, stoken: client.token })
+      try {
+        await call.run()
+        const expected = shownText(endpoint, fault)
+        // A rename or sex change that went through still refreshes the record before its overlay goes.
+        await expect
+          .poll(() => Overlay.current?.kind, { message: `overlay after ${fault} on ${endpoint}` })
+          .not.toBe('loading')
+        const shown = Overlay.current
+        if (expected === undefined) expect(shown?.kind).not.toBe('error')
+        else
+          expect(shown).toEqual({
+            kind: 'error',
+            text: expected instanceof RegExp ? expect.stringMatching(expected) : expected,
+          })
+      } finally {
+        await switchFaultsOff(AppConfig.apiBase, call.byMobile ? { mobile } : { stoken: client.token })
+      }
+      // A login the server went through with (its code is spent) cannot be retried with the same code.
+      if (call.byMobile && (fault === 'wrongTypes' || fault === 'slow')) return
+      if (call.byMobile) mobile = newMobile()
+      Overlay.dismissByUser()
+      drawingLoadingDialog.open = false
+      slowCase = false
+      shortenLimits()
+      expect(call.worked(await call.run()), `${endpoint} after ${fault} was switched off`).toBe(true)
+    })
+  })
+}

@@ -1,0 +1,3 @@
+import { providerFaultCases } from '@/testing/provider-faults'
+
+providerFaultCases('drawing')
