@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint and units start at once; the journeys start as soon as the browser set-up they
+// `npm test`: typecheck, lint (code and format) and units start at once; the journeys start as soon as the browser set-up they
 // need is done. Each stage writes to a log of its own, shown whole when the stage ends, so outputs never mix;
 // the end names every stage that failed and how to rerun it.
 import { spawn } from 'node:child_process'
@@ -22,9 +22,12 @@ interface Outcome {
   log: string
 }
 
+// The two halves of `npm run lint` are stages of their own: each is one thread, and side by side they end
+// in the time of the longer instead of the sum.
 const checks: Stage[] = [
   { name: 'typecheck', script: 'typecheck' },
-  { name: 'lint', script: 'lint' },
+  { name: 'lint', script: 'lint:code' },
+  { name: 'format', script: 'lint:format' },
   { name: 'units', script: 'test:units' },
 ]
 const journeys: Stage = { name: 'journeys', script: 'test:e2e' }
@@ -93,4 +96,4 @@ if (failed.length > 0 || !browserSetUp) {
   }
   process.exit(1)
 }
-console.log('npm test: typecheck, lint, units and journeys passed.')
+console.log('npm test: typecheck, lint, format, units and journeys passed.')
