@@ -5,7 +5,7 @@ import { repoRoot } from '../config/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { installStandInBridge, PhoneState, type ShellPlatform } from './support/capacitor-bridge'
 import { phoneContext } from './support/chromium'
-import { homeScreen, waitingDialog } from './support/drawing'
+import { homeScreen, serverWorks, waitingDialog } from './support/drawing'
 import {
   androidChannel,
   androidVersion,
@@ -15,9 +15,9 @@ import {
   vendorId,
 } from './support/native-shell-site'
 import { freshMobile, seedWorks } from './support/shell'
-import { detailScreen, openWorksTab, workCards } from './support/works'
+import { detailScreen, finishedWork, openWorksTab, workCards } from './support/works'
 
-// Works in the shells: saving a picture to the album, and a stored reference that is no web address.
+// Works in the shells: saving a picture to the album, a stored reference that is no web address, sharing a picture.
 const shell = shellSite()
 
 interface SaveRoad {
@@ -242,6 +242,67 @@ describe('a stored reference that is no web address', () => {
       expect(phone.files.get(privateFile)?.toString()).toBe('private')
       expect(phone.calls.filter((call) => JSON.stringify(call.options).includes(privateFile))).toEqual([])
       expect(fileReads).toEqual([])
+      expect(await bridge.rejections(page)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('sharing a picture from the shell', () => {
+  it('hands the chosen picture to the system share sheet as a file in the cache, and a closed sheet says nothing', async () => {
+    const phone = new PhoneState()
+    phone.preferences.set('kPrivacyAuthorization', 'true')
+    const client = new ApiClient(shell.server.apiBase, shell.server.settings)
+    await client.loginWithSms(freshMobile())
+    await finishedWork(client, {
+      version: 'niji',
+      keyword: '分享的灯塔',
+      imageSize: '1:1',
+      paintingType: '无',
+      type: '0',
+    })
+    phone.secure.set('capacitor-storage_kAppToken', client.token!)
+    const context = await shell.browser.newContext(phoneContext)
+    try {
+      const bridge = await installStandInBridge(context, shell.appUrl, {
+        platform: 'android',
+        state: phone,
+        versionName: androidVersion,
+        channel: androidChannel,
+        vendorId,
+        reroute: shell.reroute,
+      })
+      const page = await context.newPage()
+      await page.goto(shell.appUrl)
+      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+      await openWorksTab(page)
+      const card = workCards(page).first()
+      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
+      await card.tap()
+      const detail = detailScreen(page)
+      const [work] = await serverWorks(client)
+      const list = work!.image_list as { image_url_yun: string }[] | undefined
+      const chosen = list && list.length > 1 ? 1 : 0
+      if (list && list.length > 1) await detail.getByRole('radio', { name: 'U1' }).tap()
+      const address = list?.length ? list[chosen]!.image_url_yun : String(work!.image_url_yun)
+      const picture = Buffer.from(await (await fetch(address)).arrayBuffer())
+
+      const share = detail.getByRole('button', { name: '分享' })
+      await share.tap()
+      await expect.poll(() => phone.shared.length, { message: 'the share sheet to open' }).toBe(1)
+      const [file] = phone.shared[0]!.files
+      expect(file!.path).toMatch(/^\/cache\/shared_[\w.-]+\.(jpg|png|webp)$/)
+      expect(file!.bytes.equals(picture), 'the shared file holds the picture').toBe(true)
+      await expect.poll(() => share.isDisabled(), { message: '分享 takes taps again' }).toBe(false)
+
+      phone.shareAnswer = 'cancel'
+      await share.tap()
+      await expect.poll(() => phone.shared.length, { message: 'the share sheet to open again' }).toBe(2)
+      await expect.poll(() => share.isDisabled(), { message: '分享 takes taps again' }).toBe(false)
+      expect(await page.locator('.van-toast').filter({ visible: true }).count(), 'anything said').toBe(0)
+      expect(phone.unanswered).toEqual([])
+      expect(phone.undeclared).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])
     } finally {
       await context.close()

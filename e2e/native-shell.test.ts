@@ -21,7 +21,7 @@ import {
 import { freshMobile } from './support/shell'
 import { workCards } from './support/works'
 
-// Saving pictures and a stored reference through the shells are in native-shell-works.test.ts: each file
+// Saving, sharing and a stored reference through the shells are in native-shell-works.test.ts: each file
 // builds and serves its own production bundle, and the two run side by side.
 const shell = shellSite()
 
@@ -258,67 +258,6 @@ describe.each<ShellPlatform>(['android', 'ios'])('a reference photo in the %s sh
       // The system picker needs no permission: nothing was asked.
       expect(phone.permissionPrompts).toEqual([])
       expect(phone.calls.filter((call) => /Permissions$/.test(call.method))).toEqual([])
-      expect(phone.unanswered).toEqual([])
-      expect(phone.undeclared).toEqual([])
-      expect(await bridge.rejections(page)).toEqual([])
-    } finally {
-      await context.close()
-    }
-  })
-})
-
-describe('sharing a picture from the shell', () => {
-  it('hands the chosen picture to the system share sheet as a file in the cache, and a closed sheet says nothing', async () => {
-    const phone = new PhoneState()
-    phone.preferences.set('kPrivacyAuthorization', 'true')
-    const client = new ApiClient(server.apiBase, server.settings)
-    await client.loginWithSms(freshMobile())
-    await finishedWork(client, {
-      version: 'niji',
-      keyword: '分享的灯塔',
-      imageSize: '1:1',
-      paintingType: '无',
-      type: '0',
-    })
-    phone.secure.set('capacitor-storage_kAppToken', client.token!)
-    const context = await browser.newContext(phoneContext)
-    try {
-      const bridge = await installStandInBridge(context, appUrl, {
-        platform: 'android',
-        state: phone,
-        versionName: androidVersion,
-        channel: androidChannel,
-        vendorId,
-        reroute,
-      })
-      const page = await context.newPage()
-      await page.goto(appUrl)
-      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
-      await openWorksTab(page)
-      const card = workCards(page).first()
-      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
-      await card.tap()
-      const detail = detailScreen(page)
-      const [work] = await serverWorks(client)
-      const list = work!.image_list as { image_url_yun: string }[] | undefined
-      const chosen = list && list.length > 1 ? 1 : 0
-      if (list && list.length > 1) await detail.getByRole('radio', { name: 'U1' }).tap()
-      const address = list?.length ? list[chosen]!.image_url_yun : String(work!.image_url_yun)
-      const picture = Buffer.from(await (await fetch(address)).arrayBuffer())
-
-      const share = detail.getByRole('button', { name: '分享' })
-      await share.tap()
-      await expect.poll(() => phone.shared.length, { message: 'the share sheet to open' }).toBe(1)
-      const [file] = phone.shared[0]!.files
-      expect(file!.path).toMatch(/^\/cache\/shared_[\w.-]+\.(jpg|png|webp)$/)
-      expect(file!.bytes.equals(picture), 'the shared file holds the picture').toBe(true)
-      await expect.poll(() => share.isDisabled(), { message: '分享 takes taps again' }).toBe(false)
-
-      phone.shareAnswer = 'cancel'
-      await share.tap()
-      await expect.poll(() => phone.shared.length, { message: 'the share sheet to open again' }).toBe(2)
-      await expect.poll(() => share.isDisabled(), { message: '分享 takes taps again' }).toBe(false)
-      expect(await page.locator('.van-toast').filter({ visible: true }).count(), 'anything said').toBe(0)
       expect(phone.unanswered).toEqual([])
       expect(phone.undeclared).toEqual([])
       expect(await bridge.rejections(page)).toEqual([])
