@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, inject, onTestFinished } from 'vitest'
 import { getCurrentTest } from 'vitest/suite'
 import { repoRoot } from '../../config/settings'
 import { phoneContext } from './chromium'
+import { RequestLog } from './request-log'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiBase = (): string => inject('e2eApiBase')
@@ -33,6 +34,11 @@ function sharedBrowser(): Promise<Browser> {
   }
   return browser
 }
+
+const logs = new WeakMap<Page, RequestLog>()
+
+/** The requests of a page opened by `openApp`, as a failing journey keeps them. */
+export const requestLogOf = (page: Page): RequestLog | undefined => logs.get(page)
 
 export interface AppPage {
   page: Page
@@ -75,15 +81,19 @@ export async function openApp(
   })
   page.on('pageerror', (error) => errors.push(String(error)))
   page.on('request', (request) => requests.push(request))
+  const requestLog = new RequestLog(page)
+  logs.set(page, requestLog)
 
-  // Every context ends with its journey; a failed one first leaves its screenshot behind, a retry its trace.
+  // Every context ends with its journey; a failed one first leaves its screenshot and its requests behind (what
+  // was still open when a wait ran out), a retry its trace.
   onTestFinished(async ({ task }) => {
     const dir = join(repoRoot, 'e2e/artifacts', task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
     if (task.result?.state === 'fail' || retry > 0) mkdirSync(dir, { recursive: true })
     if (task.result?.state === 'fail') {
-      await page
-        .screenshot({ path: join(dir, retry > 0 ? `failure-retry-${retry}.png` : 'failure.png') })
-        .catch(() => undefined)
+      const attempt = retry > 0 ? `failure-retry-${retry}` : 'failure'
+      await page.screenshot({ path: join(dir, `${attempt}.png`) }).catch(() => undefined)
+      const lines = requestLog.lines((request) => request.url().startsWith(apiBase()) || request.isNavigationRequest())
+      writeFileSync(join(dir, `${attempt}-requests.txt`), `${lines.join('\n')}\n`)
     }
     if (retry > 0) await context.tracing.stop({ path: join(dir, `trace-retry-${retry}.zip`) }).catch(() => undefined)
     await context.close().catch(() => undefined)
