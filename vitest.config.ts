@@ -36,7 +36,13 @@ export default defineConfig((env) =>
             test: {
               name: 'server',
               environment: 'node',
-              include: ['server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+              include: [
+                'server/**/*.test.ts',
+                'config/**/*.test.ts',
+                'scripts/**/*.test.ts',
+                'build/**/*.test.ts',
+                'bench/**/*.test.ts',
+              ],
               testTimeout: 20_000,
             },
           },

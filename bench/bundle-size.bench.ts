@@ -1,28 +1,37 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import { productionLikeSettings, withSettings } from '../scripts/production-like-settings'
 import { atMost, type Bench } from './bench-row'
+import { benchBuilds } from './startup-site'
 
-/** Gzipped size of the JavaScript the first page load needs: the entry script and its module preloads. */
+/** Gzipped size of the JavaScript a first page load needs: the entry script and its module preloads. */
+function initialScriptBytes(outDir: string): number {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const scripts = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ]
+  return scripts.reduce((sum, [, src]) => sum + gzipSync(readFileSync(join(outDir, src))).length, 0)
+}
+
+/**
+ * The initial JavaScript of the production build with settings shaped like a deployment's (what the phones
+ * get), and of the build named by QUILLORA_BENCH_COMPARE beside it when there is one.
+ */
 const bundleSize: Bench = async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'quillora-bench-build-'))
+  const { builds, close } = await benchBuilds()
   try {
-    // What the phones get: the production mode, with settings shaped like a deployment's.
-    await withSettings(productionLikeSettings, () =>
-      build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } }),
-    )
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const scripts = [
-      ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-    ]
-    const bytes = scripts.reduce((sum, [, src]) => sum + gzipSync(readFileSync(join(outDir, src))).length, 0)
-    return [atMost('initial JavaScript, gzipped', bytes / 1024, 'KB', 100)]
+    return builds.map((build, index) => {
+      const row = atMost(
+        `initial JavaScript, gzipped, ${build.label}`,
+        initialScriptBytes(build.outDir) / 1024,
+        'KB',
+        90,
+      )
+      return index === 0 ? row : { ...row, target: 'report', pass: true }
+    })
   } finally {
-    rmSync(outDir, { recursive: true, force: true })
+    close()
   }
 }
 
