@@ -1,6 +1,6 @@
-import { Preferences } from '@capacitor/preferences'
 import { registry } from '@/common/global/registry'
 import { UserInfoEntity } from '@/model/api-response/user-info-entity'
+import { PreferencesStore } from '@/platform/preferences'
 import { SecureStore } from '@/platform/secure-storage'
 
 import { kAppToken, kInstalled, kUserInfo } from '@/common/service/settings-keys'
@@ -22,18 +22,14 @@ const secureKeys: ReadonlySet<string> = new Set([kAppToken])
  * once and reach the platform store asynchronously (resolving with the store's success flag; nobody waits).
  */
 export class SpService {
-  private readonly values = new Map<string, string>()
+  private values = new Map<string, string>()
 
   static get to(): SpService {
     return registry.find(SpService)
   }
 
   async init(): Promise<this> {
-    const { keys } = await Preferences.keys()
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key })
-      if (value != null) this.values.set(key, value)
-    }
+    this.values = await PreferencesStore.readAll()
     await this.forgetEarlierInstall()
     for (const key of secureKeys) await this.loadSecure(key)
     await this.dropStoredToken()
@@ -86,7 +82,7 @@ export class SpService {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key)
-    const done = secureKeys.has(key) ? SecureStore.remove({ key }) : Preferences.remove({ key })
+    const done = secureKeys.has(key) ? SecureStore.remove({ key }) : PreferencesStore.remove({ key })
     return done.then(
       () => true,
       () => false,
@@ -95,7 +91,7 @@ export class SpService {
 
   private write(key: string, value: string): Promise<boolean> {
     this.values.set(key, value)
-    const done = secureKeys.has(key) ? SecureStore.set({ key, value }) : Preferences.set({ key, value })
+    const done = secureKeys.has(key) ? SecureStore.set({ key, value }) : PreferencesStore.set({ key, value })
     return done.then(
       () => true,
       () => false,
@@ -127,7 +123,7 @@ export class SpService {
     const legacy = this.values.get(key)
     if (value != null) this.values.set(key, value)
     else if (legacy !== undefined) await SecureStore.set({ key, value: legacy })
-    if (legacy !== undefined) await Preferences.remove({ key })
+    if (legacy !== undefined) await PreferencesStore.remove({ key })
   }
 
   /** A user record stored by an older build may still hold the token; rewrite it without. */

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences'
+import { PreferencesStore } from '@/platform/preferences'
 import type { SecureStorePlugin } from '@/platform/secure-storage/definitions'
 
 /** A browser has no secure store: the preferences store (localStorage) is the only one there is. */
@@ -6,15 +6,15 @@ export class SecureStoreWeb implements SecureStorePlugin {
   readonly isSeparate = false
 
   async get(options: { key: string }): Promise<{ value?: string }> {
-    const { value } = await Preferences.get({ key: options.key })
+    const { value } = await PreferencesStore.get({ key: options.key })
     return value == null ? {} : { value }
   }
 
   set(options: { key: string; value: string }): Promise<void> {
-    return Preferences.set(options)
+    return PreferencesStore.set(options)
   }
 
   remove(options: { key: string }): Promise<void> {
-    return Preferences.remove(options)
+    return PreferencesStore.remove(options)
   }
 }
