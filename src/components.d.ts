@@ -21,5 +21,6 @@ declare module 'vue' {
     VanSwitch: typeof import('vant/es/switch')['Switch']
     VanTabbar: typeof import('vant/es/tabbar')['Tabbar']
     VanTabbarItem: typeof import('vant/es/tabbar-item')['TabbarItem']
+    VanToast: typeof import('vant/es/toast')['Toast']
   }
 }

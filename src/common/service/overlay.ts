@@ -1,4 +1,3 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { shallowReactive } from 'vue'
 import './overlay.css'
@@ -27,27 +26,29 @@ export interface LoadingHandle {
  */
 const state = shallowReactive<{ current?: OverlayShown; history: OverlayShown[] }>({ history: [] })
 
+/**
+ * What the root's one overlay host (`OverlayHost.vue`) draws: the last overlay shown, kept while it
+ * leaves, and whether it is still up. One host for all four kinds, so showing one replaces the one showing.
+ */
+export const overlayView = shallowReactive<{ shown?: OverlayShown; visible: boolean }>({ visible: false })
+
 function show(kind: OverlayKind, text: string): OverlayShown {
   const shown: OverlayShown = { kind, text }
   state.current = shown
   if (import.meta.env.MODE !== 'production') state.history = [...state.history, { kind, text }]
-  const onClose = (): void => {
-    if (state.current === shown) state.current = undefined
-  }
-  const common = { message: text, onClose, teleport: 'body' }
-  // One overlay at a time: Vant keeps a single toast instance, so each call replaces the one showing.
-  // A loading overlay leaves at once, so that what follows it (a dialog, a screen) never shows beside it.
-  if (kind === 'loading')
-    showLoadingToast({ ...common, duration: 0, forbidClick: true, className: 'ui-loading-overlay' })
-  else if (kind === 'success') showSuccessToast(common)
-  else if (kind === 'error') showFailToast(common)
-  else showToast(common)
+  overlayView.shown = shown
+  overlayView.visible = true
   return shown
 }
 
 function remove(): void {
   state.current = undefined
-  closeToast()
+  overlayView.visible = false
+}
+
+/** A success, error or toast overlay whose time ran out (the host says so); a newer overlay stays. */
+export function overlayClosedItself(shown: OverlayShown): void {
+  if (state.current === shown) remove()
 }
 
 /**
