@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import type { TempFilesPlugin } from './definitions'
-import { TempFilesNative } from './native'
+import { TempFilesOnFirstUse } from './on-first-use'
 import { TempFilesWeb } from './web'
 
 export type { TempFilesPlugin } from './definitions'
 export { fileName } from './definitions'
 
-export const TempFiles: TempFilesPlugin = Capacitor.isNativePlatform() ? new TempFilesNative() : new TempFilesWeb()
+export const TempFiles: TempFilesPlugin = Capacitor.isNativePlatform()
+  ? new TempFilesOnFirstUse(async () => new (await import('./native')).TempFilesNative())
+  : new TempFilesWeb()
