@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { findChromium, phoneContext } from '../e2e/support/chromium'
 import { kPrivacyAuthorization, webPreferencesKey } from '../src/common/service/settings-keys'
@@ -19,6 +22,7 @@ const startsOnly = process.env.QUILLORA_BENCH_PAGES === 'starts'
 // The slowdown the start-up figures have always been taken at: a mid-range phone against this machine.
 const cpuSlowdown = 4
 const stampTimeoutMs = 20_000
+const resultsDir = join(dirname(fileURLToPath(import.meta.url)), 'results')
 const readEveryMs = 250
 
 const blankPage =
@@ -190,6 +194,9 @@ const startup: Bench = async () => {
       const frame = await captureFirstFrame(browser, plain).catch((error: Error) => {
         throw new Error(`${build.label}: no first frame of the tab bar to copy (${error.message})`)
       })
+      // Kept for a look (and a screenshot) at what the static frame shows.
+      mkdirSync(resultsDir, { recursive: true })
+      writeFileSync(join(resultsDir, `first-frame-${build.label.replace(/[^\w.-]+/g, '-')}.html`), frame.html)
       const site = await serveCompressed(build.outDir, { '/blank.html': blankPage, '/static.html': frame.html })
       sites.push(site)
       measured.push({ build, site, frame, blank: [], staticFrame: [], tabBar: [], consent: [] })
