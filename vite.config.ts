@@ -34,7 +34,9 @@ export default defineConfig(({ mode, isPreview }) => ({
     staticSplash(root),
     consentFrame(root),
     firstScreenChunksPlugin(root),
-    vue(),
+    // Every component is a setup function (ours and Vant's): the runtime's Options API support stays out of
+    // the entry (about 1.5 KB gzipped of the script every start waits for).
+    vue({ features: { optionsAPI: false } }),
     ...vantPerComponent(root),
   ],
   // Preview only serves a finished build, whose settings are already in it.
