@@ -82,8 +82,8 @@ export class ApiMjProvider {
   }
 
   /**
-   * Deletes a work under "正在删除..." and says "删除成功!". `quiet`: a deletion the list already shows done
-   * (sent after its undo window) shows neither; a failure still shows its message.
+   * Deletes a work under "正在删除..." and says "删除成功!". `quiet`: a deletion sent once the list it was made
+   * in is out of sight shows neither; a failure still shows its message.
    */
   async deleteMjImg(mjId: string, options: { quiet?: boolean } = {}): Promise<unknown> {
     if (options.quiet) return (await attempt(() => requestClient().mjDelete({ mj_id: mjId })))?.data

@@ -64,6 +64,8 @@ interface FakeServer {
   /** Each request's page and keywords, in order. */
   searches: [number, string][]
   deleted: string[]
+  /** Whether each deletion was sent without its overlays. */
+  quiet: boolean[]
   hold: Promise<void> | undefined
   api: WorksListApi
 }
@@ -75,6 +77,7 @@ function fakeServer(works: AiUserWorksEntity[]): FakeServer {
     requests: [],
     searches: [],
     deleted: [],
+    quiet: [],
     hold: undefined,
     api: {
       isLogin: () => true,
@@ -89,8 +92,9 @@ function fakeServer(works: AiUserWorksEntity[]): FakeServer {
         const found = server.works.filter((item) => (item.title ?? '').includes(params.keywords))
         return new PagingData(found.slice(from, from + params.pageSize), found.length)
       },
-      deleteMjImg: async (mjId: string) => {
+      deleteMjImg: async (mjId: string, options: { quiet: boolean }) => {
         server.deleted.push(mjId)
+        server.quiet.push(options.quiet)
         server.works = server.works.filter((item) => item.mj_id !== mjId)
         return true
       },
@@ -213,6 +217,29 @@ describe('taking a deletion back', () => {
     await logic.deleteWork(logic.state.items[0])
     leave(logic)
     await vi.waitFor(() => expect(server.deleted).toEqual(['w1']))
+  })
+
+  it.each([
+    { when: 'its window ends with the list in front', quiet: false, send: () => vi.advanceTimersByTimeAsync(4000) },
+    {
+      when: 'the next row is deleted in front',
+      quiet: false,
+      // a second after the first: a tap just after a deletion is taken for the same tap landing twice
+      send: async (logic: TabbarWorksListLogic) => {
+        await vi.advanceTimersByTimeAsync(1000)
+        await logic.deleteWork(logic.state.items[0])
+      },
+    },
+    { when: 'the list is left', quiet: true, send: (logic: TabbarWorksListLogic) => logic.setShown(false) },
+    { when: 'the list closes', quiet: true, send: (logic: TabbarWorksListLogic) => logic.onClose() },
+  ])('says what it does (quiet: $quiet) when sent because $when', async ({ quiet, send }) => {
+    fakeClock()
+    const server = fakeServer([work(1), work(2)])
+    const logic = await listOf(server)
+    logic.setShown(true)
+    await logic.deleteWork(logic.state.items[0])
+    await send(logic)
+    await vi.waitFor(() => expect(server.quiet[0]).toBe(quiet))
   })
 
   it('sends the deletion before at once when another row is deleted, and each gets its own window', async () => {

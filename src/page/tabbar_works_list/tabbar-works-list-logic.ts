@@ -46,10 +46,10 @@ export interface WorksListApi {
   isLogin(): boolean
   getMjList(params: PagingParams, options?: LoadOptions): Promise<PagingData<AiUserWorksEntity> | undefined>
   /**
-   * The reply's data after a deletion, or nothing when it failed (its message is showing). No overlay of its
-   * own: the list has shown the deletion done since the tap.
+   * The reply's data after a deletion, or nothing when it failed (its message is showing). `quiet`: no
+   * "正在删除..." or "删除成功!", for a deletion sent once the list is out of sight.
    */
-  deleteMjImg(mjId: string): Promise<unknown>
+  deleteMjImg(mjId: string, options: { quiet: boolean }): Promise<unknown>
 }
 
 /** Where a deleted row stood: its position, and the work before it (a refresh meanwhile may have moved both). */
@@ -61,7 +61,7 @@ interface RowPlace {
 const appWorksListApi = (): WorksListApi => ({
   isLogin: () => GlobalBloc.to.isLogin,
   getMjList: (params, options) => ApiService.to.apiMjProvider.getMjList(params, options),
-  deleteMjImg: (mjId) => ApiService.to.apiMjProvider.deleteMjImg(mjId, { quiet: true }),
+  deleteMjImg: (mjId, options) => ApiService.to.apiMjProvider.deleteMjImg(mjId, options),
 })
 
 export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, TabbarWorksListState> {
@@ -121,6 +121,7 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
   }
 
   override onClose(): void {
+    this.onScreen = false
     void this.deletion.send()
     clearTimeout(this.searchTimer)
     this.stopAccepted?.()
@@ -289,7 +290,9 @@ export class TabbarWorksListLogic extends PagingController<AiUserWorksEntity, Ta
    * failed to delete stays.
    */
   private async sendDeletion(work: AiUserWorksEntity, place: RowPlace): Promise<void> {
-    const done = await this.api.deleteMjImg(work.mj_id!)
+    // Sent while the list is in front (its window ran out, or the next deletion began), it says what it does
+    // as every deletion does; sent because the list was left, it keeps out of the screen the user went to.
+    const done = await this.api.deleteMjImg(work.mj_id!, { quiet: !this.onScreen })
     const deleted = done !== undefined && done !== null
     if (!deleted) this.restoreRow(work, place)
     await this.rereadHeldPages()
