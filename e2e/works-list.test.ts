@@ -91,10 +91,10 @@ describe('the works list', () => {
     await worksScreen(page).locator('[data-works-undo]').getByText('已删除').waitFor()
     await worksScreen(page).getByText('暂无数据').waitFor()
     expect(await footer(page, 'noMore').count()).toBe(0)
-    // Sent once its undo window is over, quietly: the list has shown it gone since the tap.
+    // Sent once its undo window is over; with the list still in front it says so, as every deletion does.
     await within('the deletion after its undo window', deleted)
+    await page.locator('.van-toast').filter({ visible: true }).getByText('删除成功!').waitFor()
     expect(await serverWorks(client)).toEqual([])
-    expect(await page.locator('.van-toast').filter({ visible: true }).count(), 'an overlay after the deletion').toBe(0)
     // One quiet read after the deletion, so that the pages the list holds match the server again.
     await expect.poll(() => requestsTo(app, 'app/getMjList').length).toBe(settled + 1)
     expect(await page.locator('[data-route="/userWorksDetailPage"]').count()).toBe(0)
