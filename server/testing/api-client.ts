@@ -156,8 +156,18 @@ export class ApiClient {
 }
 
 let counter = 0
+
+/**
+ * The first three digits of this process's numbers, 130 to 199: test files run side by side in vitest's
+ * workers, each counting from 1 at the same moments, so the worker's number keeps their numbers apart.
+ */
+export function mobilePrefix(poolId = Number(process.env.VITEST_POOL_ID ?? 0)): string {
+  const slot = (Number.isInteger(poolId) && poolId > 0 ? poolId : 0) % 70
+  return `1${3 + Math.floor(slot / 10)}${slot % 10}`
+}
+
 /** A fresh mainland mobile number per call, so tests do not share accounts or SMS limits. */
 export function newMobile(): string {
   counter++
-  return `139${String((Date.now() % 100_000) * 1000 + (counter % 1000)).padStart(8, '0')}`
+  return `${mobilePrefix()}${String((Date.now() % 100_000) * 1000 + (counter % 1000)).padStart(8, '0')}`
 }
