@@ -4,16 +4,28 @@ import { kitDialog, kPoll, mineTab, openMineTab, userInfoScreen } from './suppor
 import { homeScreen, openDrawingApp, signedInClient } from './support/drawing'
 
 /** A finger that presses on `from`, drags straight down by `distance` in small steps and lets go. */
-async function dragDown(page: Page, from: Locator, distance: number): Promise<void> {
+/**
+ * A finger moving down 10 px every `stepMs` (stamped on the events, so the sheet sees that speed however
+ * fast the machine delivers them: unstamped, a 30 px drag sent in a burst reads as a flick and closes).
+ */
+async function dragDown(page: Page, from: Locator, distance: number, stepMs = 50): Promise<void> {
   const box = (await from.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  const startedAt = Date.now() / 1000
+  const at = (step: number) => startedAt + (step * stepMs) / 1000
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at(0) })
+  let step = 0
   for (let moved = 10; moved <= distance; moved += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] })
+    step++
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + moved }],
+      timestamp: at(step),
+    })
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(step + 1) })
   await cdp.detach()
 }
 
@@ -39,9 +51,11 @@ describe('bottom sheets follow the finger', () => {
     await dragDown(page, title, 200)
     await expect.poll(() => sheet.isVisible(), { ...kPoll, message: 'the dragged sheet to close' }).toBe(false)
     expect(((await client.post('app/getUserInfo')).body.data as { sex: number }).sex, 'the sex kept').toBe(1)
-    // Opened again, it sits where it belongs.
+    // Opened again, it sits where it belongs; the same short drag as a quick flick closes it.
     await row.tap()
-    await expect.poll(() => sheetTop(sheet), kPoll).toBe(rest)
+    await expect.poll(() => sheetTop(sheet), { ...kPoll, message: 'the sheet opened again at rest' }).toBe(rest)
+    await dragDown(page, title, 30, 5)
+    await expect.poll(() => sheet.isVisible(), { ...kPoll, message: 'the flicked sheet to close' }).toBe(false)
   })
 
   it('closes the prompt history dragged down from an entry without choosing it', async () => {
