@@ -48,7 +48,6 @@ const core: Bench = async () => {
   try {
     const load = (path: string): Promise<Module> => vite.ssrLoadModule(path)
     const { Global } = await load('/src/common/global/global.ts')
-    const { GlobalBloc } = await load('/src/common/global/global-bloc.ts')
     const { RequestInterceptor } = await load('/src/common/http/request-interceptor.ts')
     const { encodeForm } = await load('/src/common/http/form-encoder.ts')
     const { ApiService } = await load('/src/common/service/api-service.ts')
@@ -57,7 +56,7 @@ const core: Bench = async () => {
     localStorage.setItem('CapacitorStorage.kPrivacyAuthorization', 'true')
     await Global.init()
 
-    const interceptor = new RequestInterceptor()
+    const interceptor = new RequestInterceptor(() => 'bench-token')
     const prepare = (): string => {
       const request = {
         url: 'app/mj/keyword',
@@ -73,13 +72,11 @@ const core: Bench = async () => {
       }
       return encodeForm(interceptor.onRequest(request).data)
     }
-    GlobalBloc.to.state.token = 'bench-token'
     for (let i = 0; i < 2000; i++) prepare()
     const rounds = 20_000
     const started = performance.now()
     for (let i = 0; i < rounds; i++) prepare()
     const perRequestUs = ((performance.now() - started) / rounds) * 1000
-    GlobalBloc.to.state.token = ''
 
     const provider = ApiService.to.apiUserProvider
     const mobile = '13700000001'
