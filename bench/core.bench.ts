@@ -52,8 +52,12 @@ const core: Bench = async () => {
     const { encodeForm } = await load('/src/common/http/form-encoder.ts')
     const { ApiService } = await load('/src/common/service/api-service.ts')
     const { PagingParams } = await load('/src/model/api-request/paging-params.ts')
+    const { Nav } = await load('/src/common/router/navigator.ts')
+    const { RecordingNavigator } = await load('/src/testing/recording-navigator.ts')
     const { AxiosHeaders } = await import('axios')
     localStorage.setItem('CapacitorStorage.kPrivacyAuthorization', 'true')
+    // No shell here: the login's return to the screen before it goes to a navigator that only records it.
+    Nav.use(new RecordingNavigator())
     await Global.init()
 
     const interceptor = new RequestInterceptor(() => 'bench-token')
