@@ -21,8 +21,10 @@ it("keeps what became of a failing journey's requests: answered, failed, or stil
       (taken) => taken > 0,
     )
     const lines = requestLogOf(app.page)!.lines((request) => request.url().startsWith(apiBase()))
+    // The list's own start-up read may come first (answered when it left before the fault was on); the
+    // tab's reload, which the server holds, is the latest.
     expect(
-      lines.find((line) => line.includes('/app/getMjList')),
+      lines.findLast((line) => line.includes('/app/getMjList')),
       'the held request',
     ).toMatch(/^\+\d+ ms POST \/[\w/]*app\/getMjList \(.*pageNo=1.*\) → still open$/)
     expect(
