@@ -21,3 +21,14 @@ export function isShareCancel(error: unknown): boolean {
   const { name, message } = error as { name?: unknown; message?: unknown }
   return name === 'AbortError' || (typeof message === 'string' && /^share cancel/i.test(message))
 }
+
+/** A share sheet's outcome: done, or closed without sharing (which is no failure); any other rejection stands. */
+export async function settleShare(sharing: Promise<unknown>): Promise<ShareResult> {
+  try {
+    await sharing
+    return { completed: true }
+  } catch (error) {
+    if (isShareCancel(error)) return { completed: false }
+    throw error
+  }
+}

@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { toBase64 } from '@/platform/files/native'
-import { isShareCancel, type ShareKind, type SharePlugin, type ShareResult } from './definitions'
+import { settleShare, type ShareKind, type SharePlugin, type ShareResult } from './definitions'
 
 /**
  * Capacitor's share plugin. A picture goes to the other app as a file in the cache folder (the only folder
@@ -18,20 +18,10 @@ export class ShareNative implements SharePlugin {
       directory: Directory.Cache,
       data: await toBase64(data),
     })
-    return settle(Share.share({ files: [written.uri], title, dialogTitle: title }))
+    return settleShare(Share.share({ files: [written.uri], title, dialogTitle: title }))
   }
 
   shareUrl({ url, title }: { url: string; title: string }): Promise<ShareResult> {
-    return settle(Share.share({ url, title, dialogTitle: title }))
-  }
-}
-
-async function settle(sharing: Promise<unknown>): Promise<ShareResult> {
-  try {
-    await sharing
-    return { completed: true }
-  } catch (error) {
-    if (isShareCancel(error)) return { completed: false }
-    throw error
+    return settleShare(Share.share({ url, title, dialogTitle: title }))
   }
 }

@@ -1,4 +1,4 @@
-import { isShareCancel, type ShareKind, type SharePlugin, type ShareResult } from './definitions'
+import { settleShare, type ShareKind, type SharePlugin, type ShareResult } from './definitions'
 
 /** A probe the browser is asked about before any picture is fetched: can files be shared at all? */
 const probe = (): File => new File([new Uint8Array(0)], 'probe.png', { type: 'image/png' })
@@ -15,20 +15,10 @@ export class ShareWeb implements SharePlugin {
 
   shareFile({ data, fileName, title }: { data: Blob; fileName: string; title: string }): Promise<ShareResult> {
     const file = new File([data], fileName, { type: data.type })
-    return settle(navigator.share({ files: [file], title }))
+    return settleShare(navigator.share({ files: [file], title }))
   }
 
   shareUrl({ url, title }: { url: string; title: string }): Promise<ShareResult> {
-    return settle(navigator.share({ url, title }))
-  }
-}
-
-async function settle(sharing: Promise<void>): Promise<ShareResult> {
-  try {
-    await sharing
-    return { completed: true }
-  } catch (error) {
-    if (isShareCancel(error)) return { completed: false }
-    throw error
+    return settleShare(navigator.share({ url, title }))
   }
 }
