@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { repoRoot } from '../config/settings'
 import { ApiClient } from '../server/testing/api-client'
 import { installStandInBridge, PhoneState, type ShellPlatform } from './support/capacitor-bridge'
@@ -37,6 +38,16 @@ interface SaveRoad {
 }
 
 const hours = (n: number) => n * 60 * 60 * 1000
+
+/** The shell's start, then the works tab, then the detail of its first work once the server lists it finished. */
+async function openFirstWorkDetail(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl)
+  await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
+  await openWorksTab(page)
+  const card = workCards(page).first()
+  await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
+  await card.tap()
+}
 
 describe('saving a picture asks only for what the album needs, with its purpose on screen', () => {
   const roads: SaveRoad[] = [
@@ -121,12 +132,7 @@ describe('saving a picture asks only for what the album needs, with its purpose 
         reroute: shell.reroute,
       })
       const page = await context.newPage()
-      await page.goto(shell.appUrl)
-      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
-      await openWorksTab(page)
-      const card = workCards(page).first()
-      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
-      await card.tap()
+      await openFirstWorkDetail(page, shell.appUrl)
       const save = detailScreen(page).getByRole('button', { name: '保存相册' })
       await save.tap()
 
@@ -215,12 +221,7 @@ describe('a stored reference that is no web address', () => {
       page.on('request', (request) => {
         if (request.url().includes('/_capacitor_file_')) fileReads.push(request.url())
       })
-      await page.goto(shell.appUrl)
-      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
-      await openWorksTab(page)
-      const card = workCards(page).first()
-      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
-      await card.tap()
+      await openFirstWorkDetail(page, shell.appUrl)
       await expect
         .poll(() => detailScreen(page).locator('[data-param]').allTextContents())
         .toEqual(['二次元', '无', '1:1', '无'])
@@ -274,12 +275,7 @@ describe('sharing a picture from the shell', () => {
         reroute: shell.reroute,
       })
       const page = await context.newPage()
-      await page.goto(shell.appUrl)
-      await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
-      await openWorksTab(page)
-      const card = workCards(page).first()
-      await expect.poll(() => card.getAttribute('data-finished'), { timeout: 15_000 }).toBe('true')
-      await card.tap()
+      await openFirstWorkDetail(page, shell.appUrl)
       const detail = detailScreen(page)
       const [work] = await serverWorks(client)
       const list = work!.image_list as { image_url_yun: string }[] | undefined
