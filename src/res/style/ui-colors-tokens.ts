@@ -15,6 +15,7 @@ export const UiTokenColors = {
   greyC6c7ce: 'var(--ui-grey-c6c7ce)',
   blue0e9efc: 'var(--ui-blue-0e9efc)',
   blueAccent: 'var(--ui-blue-accent)',
+  blueAccentOnLight: 'var(--ui-blue-accent-on-light)',
   light6978ad: 'var(--ui-light-6978ad)',
   light6978ad20: 'var(--ui-light-6978ad-20)',
   blue4870ff: 'var(--ui-blue-4870ff)',

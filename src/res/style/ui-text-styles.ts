@@ -39,5 +39,6 @@ export const UiTextStyles = {
   textTheme12Style: text(C.primary, 12),
   textTheme14Style: text(C.primary, 14),
   agreementTextStyle: text(C.black, 13),
-  agreementTextBlueStyle: text(C.blueAccent, 13),
+  // The agreement's links sit on the white consent dialog: the blue that reads there.
+  agreementTextBlueStyle: text(C.blueAccentOnLight, 13),
 } as const satisfies Record<string, CSSProperties>
