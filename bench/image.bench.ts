@@ -1,10 +1,8 @@
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { createServer } from 'vite'
-import { repoRoot } from '../config/settings'
 import { findChromium } from '../e2e/support/chromium'
 import { atMost, median, type Bench } from './bench-row'
+import { startHarnessServer } from './image-harness-server'
 
 /**
  * Preparing a picked 12-megapixel phone photo (about 4 MB, stored sideways with an orientation tag) for
@@ -46,13 +44,7 @@ interface Preparation {
 
 const imageBench: Bench = async () => {
   const photo = await phonePhoto()
-  const server = await createServer({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    root: repoRoot,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-  })
-  await server.listen()
+  const server = await startHarnessServer()
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -63,9 +55,15 @@ const imageBench: Bench = async () => {
     await page.route('**/bench-fixture.jpg', (route) =>
       route.fulfill({ status: 200, contentType: 'image/jpeg', body: photo }),
     )
-    const url = new URL('bench/image-harness/index.html', server.resolvedUrls!.local[0]).toString()
-    await page.goto(url)
-    await page.waitForFunction(() => 'benchPrepare' in window)
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    const reply = await page.goto(server.pageUrl)
+    if (!reply?.ok()) throw new Error(`the harness page answered ${reply?.status() ?? 'nothing'}`)
+    await page
+      .waitForFunction(() => 'benchPrepare' in window)
+      .catch((error: unknown) => {
+        throw new Error(`the harness page never offered benchPrepare (${pageErrors.join('; ') || String(error)})`)
+      })
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
