@@ -8,28 +8,40 @@ import { kPoll } from './support/account'
 import { serverWorks, tabItem } from './support/drawing'
 import { accountWithWorks, consentedStorage } from './support/shell'
 import { within } from './support/waits'
-import { openWorksTab, workCards, worksScreen } from './support/works'
+import { openWorksTab, scrollWorksToEnd, workCards, worksScreen } from './support/works'
 
 const undoNotice = (page: Page) => worksScreen(page).locator('[data-works-undo]')
 const titles = (page: Page) => workCards(page).locator('.works-entry__title').allTextContents()
 const deleteRequests = (app: AppPage) => app.apiRequests().filter((request) => request.url().endsWith('app/mj/delete'))
 
 /**
- * The works tab of an account with three works, its clock stopped once the list is there: the undo window
- * moves only when the journey moves the clock, however slow the machine.
+ * The works tab of an account with `count` works (three unless told), its clock stopped once the list is there:
+ * the undo window moves only when the journey moves the clock, however slow the machine.
  */
-async function worksOfThree(): Promise<{ app: AppPage; client: ApiClient; listed: string[] }> {
+async function worksOfThree(count = 3): Promise<{ app: AppPage; client: ApiClient; listed: string[] }> {
   const client = new ApiClient(apiBase(), loadServerConfig().settings)
-  client.token = await accountWithWorks(3)
+  client.token = await accountWithWorks(count)
   const app = await openApp('/', {
     storageState: consentedStorage(client.token),
     beforeOpen: (context) => context.clock.install(),
   })
   await openWorksTab(app.page)
-  await expect.poll(() => workCards(app.page).count(), { ...kPoll, message: 'the three works listed' }).toBe(3)
+  await expect.poll(() => workCards(app.page).count(), { ...kPoll, message: `the ${count} works listed` }).toBe(count)
   await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000))
   return { app, client, listed: await titles(app.page) }
 }
+
+/** The cards' buttons that the undo notice covers, even in part, as their cards' titles. */
+const coveredButtons = (page: Page) =>
+  worksScreen(page).evaluate((screen) => {
+    const notice = screen.querySelector('[data-works-undo]')!.getBoundingClientRect()
+    return [...screen.querySelectorAll('.works-entry')].flatMap((card) =>
+      [...card.querySelectorAll('button')]
+        .map((button) => button.getBoundingClientRect())
+        .filter((button) => button.bottom > notice.top && button.top < notice.bottom)
+        .map(() => card.querySelector('.works-entry__title')?.textContent ?? ''),
+    )
+  })
 
 describe('deleting a work with a way back', () => {
   it('hides the card at once under 已删除 · 撤销, and 撤销 puts it back where it was with the work kept', async () => {
@@ -53,6 +65,24 @@ describe('deleting a work with a way back', () => {
     expect(deleteRequests(app), 'delete requests').toEqual([])
     expect((await serverWorks(client)).map((work) => work.title)).toEqual(listed)
   })
+
+  it.each([
+    { works: 5, scrolled: 'where it was', scroll: false },
+    { works: 6, scrolled: 'to the end', scroll: true },
+  ])(
+    'leaves room for the notice: with $works works scrolled $scrolled, no card button is under it',
+    async ({ works, scroll }) => {
+      const { app } = await worksOfThree(works)
+      const { page } = app
+      await workCards(page).first().getByRole('button', { name: '删除' }).tap()
+      await undoNotice(page).waitFor()
+      if (scroll) await scrollWorksToEnd(page)
+      await expect
+        .poll(() => coveredButtons(page), { ...kPoll, message: 'no card button under the notice' })
+        .toEqual([])
+      await page.screenshot({ path: `e2e/artifacts/works/undo-room-${works}.png` })
+    },
+  )
 
   it('deletes the work on the server once its 4 s are over', async () => {
     const { app, client, listed } = await worksOfThree()
