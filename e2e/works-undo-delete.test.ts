@@ -31,6 +31,19 @@ async function worksOfThree(count = 3): Promise<{ app: AppPage; client: ApiClien
   return { app, client, listed: await titles(app.page) }
 }
 
+/** WCAG's contrast ratio of two opaque CSS colours as the browser computes them ("rgb(r, g, b)"). */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a)
+  return (light! + 0.05) / (dark! + 0.05)
+}
+
 /** The cards' buttons that the undo notice covers, even in part, as their cards' titles. */
 const coveredButtons = (page: Page) =>
   worksScreen(page).evaluate((screen) => {
@@ -53,6 +66,9 @@ describe('deleting a work with a way back', () => {
     const undo = undoNotice(page).getByRole('button', { name: '撤销' })
     const box = (await undo.boundingBox())!
     expect(Math.min(box.width, box.height), 'the touch size of 撤销').toBeGreaterThanOrEqual(44)
+    const text = await undo.evaluate((button) => getComputedStyle(button).color)
+    const ground = await undoNotice(page).evaluate((notice) => getComputedStyle(notice).backgroundColor)
+    expect(contrast(text, ground), `撤销 (${text}) on the notice (${ground})`).toBeGreaterThanOrEqual(4.5)
     await page.screenshot({ path: 'e2e/artifacts/works/undo-delete.png' })
 
     // Vue drops a tap stamped no later than its handler was attached, and a stopped clock stamps both alike.

@@ -9,6 +9,7 @@ export const UiTokenColors = {
   homeTopGradient: 'var(--ui-home-top-gradient)',
   bg: 'var(--ui-bg)',
   bg283253: 'var(--ui-bg-283253)',
+  primaryOn283253: 'var(--ui-primary-on-283253)',
   grey646464: 'var(--ui-grey-646464)',
   hint737668: 'var(--ui-hint-737668)',
   grey737688: 'var(--ui-grey-737688)',
