@@ -28,9 +28,10 @@ export const UiTextStyles = {
   text646464And14Style: text(C.grey646464, 14),
   hint12Style: text(C.hint737668, 12),
   hint14Style: text(C.hint737668, 14),
-  textColor737688Style12sp: text(C.grey737688, 12),
-  textColor737688Style13sp: text(C.grey737688, 13),
-  textColor737688Style14sp: text(C.grey737688, 14),
+  // The design's #737688 grey, as text in the lighter shade that reads on the dark cards.
+  textColor737688Style12sp: text(C.greyText, 12),
+  textColor737688Style13sp: text(C.greyText, 13),
+  textColor737688Style14sp: text(C.greyText, 14),
   textColorC6c7ce12: text(C.greyC6c7ce, 12),
   textColorC6c7ce13: text(C.greyC6c7ce, 13),
   textColorC6c7ce14: text(C.greyC6c7ce, 14),
