@@ -1,12 +1,19 @@
 /** A text's length as the server counts it: in characters (code points), so an emoji counts once. */
 export const charLength = (text: string): number => [...text].length
 
-const segmenter =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined
+// Made at the first over-long edit, not when the module loads: building a segmenter loads the browser's
+// break rules, which cost the first frame of every start a tenth of a second on a slow phone.
+let segmenter: Intl.Segmenter | null | undefined
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+  return segmenter
+}
 
 /** Where each character a reader sees as one (a flag, a family, an accented letter) ends, in code points. */
 function graphemeEnds(text: string): Set<number> {
   const ends = new Set<number>()
+  const segmenter = graphemeSegmenter()
   if (!segmenter) {
     for (let index = 1; index <= charLength(text); index++) ends.add(index)
     return ends
