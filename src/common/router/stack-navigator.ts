@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { registry } from '@/common/global/registry'
+import type { Binding } from './binding'
 import type { AppNavigator, PageEntry } from './navigator'
 import type { StackEntryHandle } from './stack-entry'
 
@@ -38,6 +39,8 @@ export class StackNavigator implements AppNavigator {
   /** Entries that left by a back (they slide out); any other removal just disappears. */
   readonly poppedKeys = new Set<number>()
   private readonly pages = new Map<string, PageEntry>()
+  /** Pages whose page and binding have loaded, by name: entering one of them renders in the same update. */
+  private readonly loaded = new Map<string, Loaded>()
   private readonly topListeners = new Set<TopChangeListener>()
   private reportedTop = ''
   private nextKey = 1
@@ -63,7 +66,7 @@ export class StackNavigator implements AppNavigator {
   /** Starts loading a page and its binding ahead of the first entry (a failure shows at entry). */
   preload(name: string): void {
     const page = this.pages.get(name)
-    if (page) Promise.all([page.page(), page.binding?.()]).catch(() => undefined)
+    if (page) this.load(name, page).catch(() => undefined)
   }
 
   hasPage(name: string): boolean {
@@ -152,20 +155,33 @@ export class StackNavigator implements AppNavigator {
     const missing = shallowRef(!page)
     const scope = `${name}#${key}`
     const entry: StackEntry = { key, name, args, scope, component, missing, pushed, ready: Promise.resolve() }
-    const ready = page
-      ? Promise.all([page.page(), page.binding?.()]).then(
-          ([loaded, binding]) => {
-            if (!this.stack.includes(entry)) return
-            binding?.dependencies(scope, args)
-            component.value = markRaw(unwrapModule(loaded))
-          },
-          (error: unknown) => {
-            console.error(`page ${name} failed to load`, error)
-            missing.value = true
-          },
-        )
-      : Promise.resolve()
-    return Object.assign(entry, { ready })
+    const show = ({ view, binding }: Loaded): void => {
+      binding?.dependencies(scope, args)
+      component.value = view
+    }
+    // A page loaded before (preloaded, or entered earlier) renders with the change of the stack itself: the
+    // frame in between would show the stack without it (a returning user's tab bar after the splash).
+    const known = this.loaded.get(name)
+    if (known) show(known)
+    else if (page) {
+      entry.ready = this.load(name, page).then(
+        (loaded) => {
+          if (this.stack.includes(entry)) show(loaded)
+        },
+        (error: unknown) => {
+          console.error(`page ${name} failed to load`, error)
+          missing.value = true
+        },
+      )
+    }
+    return entry
+  }
+
+  private async load(name: string, page: PageEntry): Promise<Loaded> {
+    const [module, binding] = await Promise.all([page.page(), page.binding?.()])
+    const loaded = { view: markRaw(unwrapModule(module)), binding }
+    this.loaded.set(name, loaded)
+    return loaded
   }
 
   private release(entry: StackEntry, result?: unknown): void {
@@ -184,6 +200,11 @@ export class StackNavigator implements AppNavigator {
       }
     }
   }
+}
+
+interface Loaded {
+  view: Component
+  binding?: Binding
 }
 
 function unwrapModule(loaded: Component | { default: Component }): Component {
