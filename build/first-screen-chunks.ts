@@ -69,11 +69,30 @@ function manualChunks(root: string): Rollup.GetManualChunk {
   }
 }
 
-/** The entry, splash and tab bar chunks of a build (see manualChunks). */
+/**
+ * Chromium's explicit compile hint: the functions of a file that starts with it are compiled while the file
+ * streams in, off the main thread, instead of one by one on the main thread the first time each runs.
+ */
+export const compileEagerlyHint = '//# allFunctionsCalledOnLoad\n'
+
+// Every start runs most of what the first-screen chunks hold before its first frame: compiled lazily, that is
+// a good part of a slow phone's start spent compiling on the main thread. Other engines read a comment.
+function withCompileHint(bundle: Rollup.OutputBundle): void {
+  const firstScreen = new Set<string>(Object.values(firstScreenChunks))
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk' && firstScreen.has(file.name) && !file.code.startsWith(compileEagerlyHint)) {
+      file.code = compileEagerlyHint + file.code
+    }
+  }
+}
+
+/** The entry, splash and tab bar chunks of a build (see manualChunks), compiled eagerly (see withCompileHint). */
 export function firstScreenChunksPlugin(root: string): Plugin {
   return {
     name: plugin,
     apply: 'build',
     config: () => ({ build: { rollupOptions: { output: { manualChunks: manualChunks(root) } } } }),
+    // After minification, which drops comments.
+    generateBundle: { order: 'post', handler: (_options, bundle) => withCompileHint(bundle) },
   }
 }

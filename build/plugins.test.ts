@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { consentFrame } from './consent-frame'
-import { firstScreenChunksPlugin } from './first-screen-chunks'
+import { compileEagerlyHint, firstScreenChunksPlugin } from './first-screen-chunks'
 import { preloadFirstScreen } from './preload-first-screen'
 import { staticSplash } from './static-splash'
 import { vantIconFontFile } from './vant-icon-font'
@@ -164,6 +164,31 @@ describe('the first-screen chunks', () => {
       'splash',
       'splash',
       undefined,
+    ])
+  })
+})
+
+describe('the compile hint', () => {
+  it('opens the entry, splash and tab bar chunks once, and no other file', () => {
+    const chunk = (name: string): Rollup.OutputChunk =>
+      ({ type: 'chunk', name, code: `/* ${name} */` }) as Rollup.OutputChunk
+    const bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset> = {
+      'index.js': chunk('index'),
+      'splash.js': chunk('splash'),
+      'tabbar.js': chunk('tabbar'),
+      'LoginPage.js': chunk('LoginPage'),
+      'index.css': { type: 'asset', name: 'index', source: 'body{}' } as Rollup.OutputAsset,
+    }
+    const plugin = firstScreenChunksPlugin(root)
+    call(plugin, 'generateBundle', {}, bundle)
+    call(plugin, 'generateBundle', {}, bundle)
+    const codes = Object.values(bundle).map((file) => (file.type === 'chunk' ? file.code : String(file.source)))
+    expect(codes).toEqual([
+      `${compileEagerlyHint}/* index */`,
+      `${compileEagerlyHint}/* splash */`,
+      `${compileEagerlyHint}/* tabbar */`,
+      '/* LoginPage */',
+      'body{}',
     ])
   })
 })
