@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type CDPSession } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { findChromium, phoneContext } from '../e2e/support/chromium'
 import { kPrivacyAuthorization, webPreferencesKey } from '../src/common/service/settings-keys'
 import type { Bench, BenchRow } from './bench-row'
@@ -14,6 +14,7 @@ import {
   type BenchBuild,
   type ServedSite,
 } from './startup-site'
+import { BareChromium, navigate, openPage, type BarePage } from './startup-driver'
 import { pairedRatios, quartiles } from './startup-stats'
 
 const rounds = Number(process.env.QUILLORA_BENCH_ROUNDS ?? 15)
@@ -28,13 +29,15 @@ const readEveryMs = 250
 const blankPage =
   '<!doctype html><html><head><meta charset="utf-8"></head>' +
   `<body><p elementtiming="${stamps.blank}">.</p></body></html>`
+// The page of the origin that writes a load's stored settings before the measured page opens.
+const seedPage = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>'
 
 /**
  * The paint time of the stamped element, in ms since navigation start, read from the page's own
  * element-timing buffer: a tiny expression (no injected script, no polling frame by frame), read a few
  * times after the load until the paint is there.
  */
-async function readStamp(cdp: CDPSession, stamp: string, url: string): Promise<number> {
+async function readStamp(page: BarePage, stamp: string, url: string): Promise<number> {
   const expression = `(() => {
     const observer = new PerformanceObserver(() => undefined)
     observer.observe({ type: 'element', buffered: true })
@@ -45,31 +48,72 @@ async function readStamp(cdp: CDPSession, stamp: string, url: string): Promise<n
   })()`
   const deadline = Date.now() + stampTimeoutMs
   for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
-    if (typeof result.value === 'number') return result.value
+    const value = await page.evaluate(expression)
+    if (typeof value === 'number') return value
     if (Date.now() > deadline) throw new Error(`no "${stamp}" paint within ${stampTimeoutMs / 1000} s at ${url}`)
     await new Promise((resolve) => setTimeout(resolve, readEveryMs))
   }
 }
 
-/** One load in a fresh context (empty cache) at the CPU slowdown; a returning user has the consent stored. */
-async function stampedLoad(browser: Browser, url: string, stamp: string, returning: boolean): Promise<number> {
-  const origin = new URL(url).origin
-  const localStorage = returning ? [{ name: webPreferencesKey(kPrivacyAuthorization), value: 'true' }] : []
-  const context = await browser.newContext({
-    ...phoneContext,
-    storageState: { cookies: [], origins: [{ origin, localStorage }] },
-  })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    await page.goto(url, { waitUntil: 'load' })
-    return await readStamp(cdp, stamp, url)
-  } finally {
-    await context.close()
+const phone = {
+  width: phoneContext.viewport.width,
+  height: phoneContext.viewport.height,
+  deviceScaleFactor: phoneContext.deviceScaleFactor,
+  locale: phoneContext.locale,
+}
+
+type Load = (url: string, stamp: string, returning: boolean) => Promise<number>
+
+/**
+ * The same load through a Playwright page, whose network instrumentation costs the app's start the stack
+ * source positions of its first request (QUILLORA_BENCH_DRIVER=playwright, to compare with earlier figures).
+ */
+function playwrightLoad(browser: Browser): Load {
+  return async (url, stamp, returning) => {
+    const origin = new URL(url).origin
+    const localStorage = returning ? [{ name: webPreferencesKey(kPrivacyAuthorization), value: 'true' }] : []
+    const context = await browser.newContext({
+      ...phoneContext,
+      storageState: { cookies: [], origins: [{ origin, localStorage }] },
+    })
+    try {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      await page.goto(url, { waitUntil: 'load' })
+      const evaluate = async (expression: string) =>
+        (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown
+      return await readStamp({ sessionId: '', evaluate, close: async () => {} }, stamp, url)
+    } finally {
+      await context.close()
+    }
   }
 }
+
+/**
+ * One load in a fresh browser context (empty cache) at the CPU slowdown; a returning user has the consent
+ * stored. Every load first writes its settings from a page of the origin that is closed before the measured
+ * page opens (at about:blank, as a new tab), so every kind of load starts alike.
+ */
+const bareLoad =
+  (browser: BareChromium): Load =>
+  async (url, stamp, returning) => {
+    const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext')
+    try {
+      const seed = await openPage(browser, browserContextId, phone)
+      await navigate(browser, seed, new URL('seed.html', url).href)
+      const consent = JSON.stringify(webPreferencesKey(kPrivacyAuthorization))
+      await seed.evaluate(returning ? `localStorage.setItem(${consent}, 'true')` : 'localStorage.clear()')
+      await seed.close()
+      const page = await openPage(browser, browserContextId, { ...phone, cpuSlowdown })
+      await navigate(browser, page, url)
+      return await readStamp(page, stamp, url)
+    } finally {
+      await browser.send('Target.disposeBrowserContext', { browserContextId })
+    }
+  }
+
+const driver = process.env.QUILLORA_BENCH_DRIVER ?? 'bare'
 
 interface FirstFrame {
   html: string
@@ -153,7 +197,7 @@ function ratioRow(name: string, figures: number[], references: number[], limit: 
 
 function rowsOf(measured: Measured, isThisBuild: boolean): BenchRow[] {
   const target = (limit: number): number | undefined => (isThisBuild ? limit : undefined)
-  const at = `start-up, ${measured.build.label}, ${cpuSlowdown}× CPU`
+  const at = `start-up, ${measured.build.label}, ${cpuSlowdown}× CPU${driver === 'playwright' ? ', Playwright pages' : ''}`
   return [
     ratioRow(`${at}: first visit to the consent text ÷ blank page`, measured.consent, measured.blank, target(2)),
     ratioRow(`${at}: real tab bar ÷ static frame`, measured.tabBar, measured.staticFrame, target(2)),
@@ -181,11 +225,10 @@ const startup: Bench = async () => {
   const api = await holdApi()
   const { builds, close } = await benchBuilds()
   const sites: ServedSite[] = []
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', `--host-resolver-rules=MAP ${apiHost.split(':')[0]} 127.0.0.1:${api.port}`],
-  })
+  const args = ['--disable-gpu', `--host-resolver-rules=MAP ${apiHost.split(':')[0]} 127.0.0.1:${api.port}`]
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
+  const bare = driver === 'playwright' ? undefined : await BareChromium.launch(findChromium(), args)
+  const stampedLoad = bare ? bareLoad(bare) : playwrightLoad(browser)
   try {
     const measured: Measured[] = []
     for (const build of builds) {
@@ -197,7 +240,11 @@ const startup: Bench = async () => {
       // Kept for a look (and a screenshot) at what the static frame shows.
       mkdirSync(resultsDir, { recursive: true })
       writeFileSync(join(resultsDir, `first-frame-${build.label.replace(/[^\w.-]+/g, '-')}.html`), frame.html)
-      const site = await serveCompressed(build.outDir, { '/blank.html': blankPage, '/static.html': frame.html })
+      const site = await serveCompressed(build.outDir, {
+        '/blank.html': blankPage,
+        '/static.html': frame.html,
+        '/seed.html': seedPage,
+      })
       sites.push(site)
       measured.push({ build, site, frame, blank: [], staticFrame: [], tabBar: [], consent: [] })
     }
@@ -209,11 +256,11 @@ const startup: Bench = async () => {
         const into = measured[index]
         const { url } = into.site
         if (!startsOnly) {
-          into.blank.push(await stampedLoad(browser, new URL('blank.html', url).href, stamps.blank, false))
-          into.staticFrame.push(await stampedLoad(browser, new URL('static.html', url).href, stamps.tabBar, true))
+          into.blank.push(await stampedLoad(new URL('blank.html', url).href, stamps.blank, false))
+          into.staticFrame.push(await stampedLoad(new URL('static.html', url).href, stamps.tabBar, true))
         }
-        into.tabBar.push(await stampedLoad(browser, url, stamps.tabBar, true))
-        into.consent.push(await stampedLoad(browser, url, stamps.consent, false))
+        into.tabBar.push(await stampedLoad(url, stamps.tabBar, true))
+        into.consent.push(await stampedLoad(url, stamps.consent, false))
       }
     }
     // Each build against the next one named, round by round: the figure a change alone moves.
@@ -227,6 +274,7 @@ const startup: Bench = async () => {
     })
     return [...(startsOnly ? [] : measured.flatMap((m, index) => rowsOf(m, index === 0))), ...sideBySide]
   } finally {
+    await bare?.close()
     await browser.close()
     for (const site of sites) await site.close()
     close()
