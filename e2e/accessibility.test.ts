@@ -5,7 +5,7 @@ import { mineTab, onLoginScreen } from './support/account'
 import { axeFindings } from './support/axe'
 import { expectOnTab, homeScreen, loadingOverlay, tabItem } from './support/drawing'
 import { accountWithWorks, consentedStorage } from './support/shell'
-import { openWorksTab, workCards } from './support/works'
+import { detailScreen, openWorksTab, workCards } from './support/works'
 
 /** Every screen passes axe with no rule failing: what fails is named with its elements. */
 async function expectNoFindings(page: Page, screen: string): Promise<void> {
@@ -29,7 +29,7 @@ describe('accessibility: the rules of Lighthouse’s audit and axe’s best prac
     await expectNoFindings(page, 'the consent dialog')
   })
 
-  it('a returning user’s five tabs, signed in, with works', async () => {
+  it('a returning user’s five tabs, signed in, with works, and a work’s detail', async () => {
     const { page } = await openApp('/', { storageState: consentedStorage(await accountWithWorks(3)) })
     await homeScreen(page).getByRole('radio', { name: '水彩' }).waitFor()
     await expect.poll(() => loadingOverlay(page, '正在为您获取参数...').isVisible()).toBe(false)
@@ -48,6 +48,13 @@ describe('accessibility: the rules of Lighthouse’s audit and axe’s best prac
       await shown(page)
       await expectNoFindings(page, label)
     }
+
+    await openWorksTab(page)
+    await workCards(page).first().tap()
+    // Until its slide has ended the pushed page is inert, and its colours are still on their way.
+    await page.locator('[data-route="/userWorksDetailPage"]:not([inert])').waitFor()
+    await detailScreen(page).getByRole('button', { name: '制作同款' }).waitFor()
+    await expectNoFindings(page, '作品详情')
   })
 
   it('the login screen', async () => {
