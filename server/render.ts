@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import sharp from './image-lib'
+import { drawScene, surfaceOf, tileOf, type Rgb, type Scene, type Shape, type Surface } from './raster'
 
 export interface Artwork {
   pictures: Buffer[]
@@ -94,8 +95,6 @@ function random(seedText: string): () => number {
   }
 }
 
-type Rgb = [number, number, number]
-
 function hsl(h: number, s: number, l: number): Rgb {
   const k = (n: number): number => (n + h / 30) % 12
   const a = s * Math.min(l, 1 - l)
@@ -160,135 +159,160 @@ function field(width: number, height: number, colors: Rgb[], rnd: () => number):
   return pixels
 }
 
-const css = ([r, g, b]: Rgb, alpha = 1): string => `rgba(${Math.round(r)},${Math.round(g)},${Math.round(b)},${alpha})`
+/** A colour as the 8-bit values it is drawn with. */
+const rounded = ([r, g, b]: Rgb): Rgb => [Math.round(r), Math.round(g), Math.round(b)]
 
 /** Crisp shapes over the field; the model decides the motif. */
-function overlay(width: number, height: number, version: string, colors: Rgb[], rnd: () => number): string {
-  const shapes: string[] = []
+function motif(width: number, height: number, version: string, colors: Rgb[], rnd: () => number): Shape[] {
+  const shapes: Shape[] = []
   const m = Math.min(width, height)
   if (version === 'v') {
     for (let layer = 0; layer < 4; layer++) {
       const base = height * (0.55 + layer * 0.12)
-      let d = `M0 ${height} L0 ${base}`
-      for (let x = 0; x <= width; x += width / 8) d += ` L${x.toFixed(0)} ${(base - rnd() * height * 0.2).toFixed(0)}`
-      d += ` L${width} ${height} Z`
-      shapes.push(`<path d="${d}" fill="${css(colors[layer % 2 === 0 ? 0 : 1], 0.35 + layer * 0.15)}"/>`)
+      const points: [number, number][] = []
+      for (let x = 0; x <= width; x += width / 8) points.push([Math.round(x), Math.round(base - rnd() * height * 0.2)])
+      shapes.push({ kind: 'ridge', points, fill: rounded(colors[layer % 2 === 0 ? 0 : 1]), alpha: 0.35 + layer * 0.15 })
     }
   } else if (version === 'test') {
     const cx = width * (0.3 + rnd() * 0.4)
     const cy = height * (0.3 + rnd() * 0.4)
     for (let i = 1; i <= 9; i++) {
-      shapes.push(
-        `<circle cx="${cx}" cy="${cy}" r="${(m * i) / 14}" fill="none" stroke="${css(colors[3], 0.5 - i * 0.04)}" stroke-width="${m / 90}"/>`,
-      )
+      const r = (m * i) / 14
+      shapes.push({ kind: 'ring', cx, cy, r, width: m / 90, stroke: rounded(colors[3]), alpha: 0.5 - i * 0.04 })
     }
   } else if (version === 'testp') {
     const horizon = height * (0.55 + rnd() * 0.15)
-    shapes.push(
-      `<circle cx="${width * (0.2 + rnd() * 0.6)}" cy="${horizon - m * 0.12}" r="${m * 0.13}" fill="${css(colors[3], 0.9)}"/>`,
-    )
-    shapes.push(
-      `<rect x="0" y="${horizon}" width="${width}" height="${height - horizon}" fill="${css(colors[0], 0.75)}"/>`,
-    )
+    const cx = width * (0.2 + rnd() * 0.6)
+    shapes.push({ kind: 'disc', cx, cy: horizon - m * 0.12, r: m * 0.13, fill: rounded(colors[3]), alpha: 0.9 })
+    shapes.push({
+      kind: 'rect',
+      x: 0,
+      y: horizon,
+      width,
+      height: height - horizon,
+      fill: rounded(colors[0]),
+      alpha: 0.75,
+    })
     for (let i = 0; i < 6; i++) {
       const y = horizon + (height - horizon) * (i / 6) + 6
-      shapes.push(
-        `<rect x="${width * 0.2}" y="${y}" width="${width * 0.6}" height="${m / 120}" fill="${css(colors[3], 0.25)}"/>`,
-      )
+      shapes.push({
+        kind: 'rect',
+        x: width * 0.2,
+        y,
+        width: width * 0.6,
+        height: m / 120,
+        fill: rounded(colors[3]),
+        alpha: 0.25,
+      })
     }
   } else {
     for (let i = 0; i < 14; i++) {
-      shapes.push(
-        `<circle cx="${rnd() * width}" cy="${rnd() * height}" r="${m * (0.02 + rnd() * 0.12)}" fill="${css(colors[2 + (i % 2)], 0.12 + rnd() * 0.25)}"/>`,
-      )
+      const cx = rnd() * width
+      const cy = rnd() * height
+      const r = m * (0.02 + rnd() * 0.12)
+      shapes.push({ kind: 'disc', cx, cy, r, fill: rounded(colors[2 + (i % 2)]), alpha: 0.12 + rnd() * 0.25 })
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${shapes.join('')}</svg>`
+  return shapes
 }
 
-interface RawPicture {
-  data: Buffer
-  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 }
-}
-
-/** One picture as raw pixels: deterministic from prompt, style, model, ratio and its position. */
-async function renderRaw(request: ArtRequest, index: number, longSide: number): Promise<RawPicture> {
+/** One picture's scene: deterministic from prompt, style, model, ratio and its position. */
+function sceneOf(request: ArtRequest, index: number, longSide: number): Scene {
   const { width, height } = sizeFor(request.imageSize, longSide)
   const rnd = random(`${request.version}\u0000${request.style}\u0000${request.keyword}\u0000${index}`)
   const colors = palette(request.style, rnd)
-  const pixelated = request.style === '像素艺术'
-  // The field has at most a few waves across the picture: 64 samples on the long side draw it as smoothly as
-  // 256, and the SVG renderer then reads a sixteenth of the embedded picture (most of a drawing's time went there).
-  const div = pixelated ? 32 : 16
-  const fw = Math.max(8, Math.round(width / div))
-  const fh = Math.max(8, Math.round(height / div))
-  const background = field(fw, fh, colors, rnd)
-  const shapes = overlay(width, height, request.version, colors, rnd)
-  let drawn
-  if (pixelated) {
-    // Hard pixel edges need sharp's nearest-neighbour enlargement.
-    drawn = sharp(background, { raw: { width: fw, height: fh, channels: 3 } })
-      .resize(width, height, { kernel: 'nearest' })
-      .composite([{ input: Buffer.from(shapes) }])
-  } else {
-    // One pass of the SVG renderer enlarges the smooth field and draws the shapes over it: less than half the
-    // work of enlarging with sharp and blending a full-size overlay.
-    const png = await sharp(background, { raw: { width: fw, height: fh, channels: 3 } })
-      .png({ compressionLevel: 0 })
-      .toBuffer()
-    const image = `<image width="${width}" height="${height}" preserveAspectRatio="none" href="data:image/png;base64,${png.toString('base64')}"/>`
-    drawn = sharp(Buffer.from(shapes.replace('>', `>${image}`)))
-  }
-  const { data, info } = await drawn.removeAlpha().raw().toBuffer({ resolveWithObject: true })
-  return { data, info: { width: info.width, height: info.height, channels: info.channels } }
+  const blocky = request.style === '像素艺术'
+  // The field has at most a few waves across the picture: 64 samples on the long side draw it smoothly.
+  const div = blocky ? 32 : 16
+  const fieldWidth = Math.max(8, Math.round(width / div))
+  const fieldHeight = Math.max(8, Math.round(height / div))
+  const background = field(fieldWidth, fieldHeight, colors, rnd)
+  const shapes = motif(width, height, request.version, colors, rnd)
+  return { width, height, field: background, fieldWidth, fieldHeight, blocky, shapes }
 }
 
-const fromRaw = ({ data, info }: RawPicture) => sharp(data, { raw: info })
+/** The bytes of the largest picture drawn (1024 × 1024 RGB); every job's pictures and sheet fit in one. */
+const kSurfaceBytes = 1024 * 1024 * 3
+
+/**
+ * Pixel buffers of earlier jobs, kept for the next ones of this thread: a fresh 3 MB buffer per picture costs a
+ * map and unmap of memory each time, which with every core drawing contend for the kernel's lock on the
+ * process's memory map. A drawing thread that ends gives them back.
+ */
+const spare: Uint8Array[] = []
+const kSpareSurfaces = 6
+
+const borrow = (): Uint8Array => spare.pop() ?? new Uint8Array(kSurfaceBytes)
+const giveBack = (data: Uint8Array): void => {
+  if (spare.length < kSpareSurfaces) spare.push(data)
+}
+
+/** A surface's pixels as a labelled JPEG; the surface must be whole (not a tile) and unchanged until it resolves. */
+function jpeg(surface: Surface, jobId: string | undefined, quality: number): Promise<Buffer> {
+  const { data, width, height } = surface
+  const pixels = Buffer.from(data.buffer, data.byteOffset, width * height * 3)
+  return labelled(sharp(pixels, { raw: { width, height, channels: 3 } }), jobId)
+    .jpeg({ quality, mozjpeg: false })
+    .toBuffer()
+}
 
 /** One picture as a JPEG. */
 export async function renderPicture(request: ArtRequest, index: number, longSide = 1024): Promise<Buffer> {
-  return labelled(fromRaw(await renderRaw(request, index, longSide)), request.jobId)
-    .jpeg({ quality: 82, mozjpeg: false })
-    .toBuffer()
+  const scene = sceneOf(request, index, longSide)
+  const surface = surfaceOf(new Uint8Array(scene.width * scene.height * 3), scene.width, scene.height)
+  drawScene(scene, surface)
+  return jpeg(surface, request.jobId, 82)
+}
+
+/** The size sharp gives a picture fitted inside a square of `side`. */
+function fittedInside(width: number, height: number, side: number): { width: number; height: number } {
+  const scale = Math.min(side / width, side / height)
+  return { width: Math.round(width * scale), height: Math.round(height * scale) }
 }
 
 /**
  * The four pictures of a job, the 2x2 sheet shown as its result and a small thumbnail of that sheet. Each
- * picture is drawn once as raw pixels, and the sheet is made from those rather than from decoded JPEGs.
+ * picture's scene is drawn three times, at full size, into its quarter of the sheet and into its quarter of the
+ * thumbnail, which costs less than shrinking the drawn pixels and looks the same. Each JPEG is encoded (on
+ * Node's thread pool) while the next picture is drawn.
  */
 export async function renderArtwork(request: ArtRequest): Promise<Artwork> {
-  const raws = await Promise.all([0, 1, 2, 3].map((i) => renderRaw(request, i, 1024)))
   const { width, height } = sizeFor(request.imageSize)
   const halfW = Math.floor(width / 2)
   const halfH = Math.floor(height / 2)
-  const [pictures, tiles] = await Promise.all([
-    Promise.all(
-      raws.map((raw) => labelled(fromRaw(raw), request.jobId).jpeg({ quality: 82, mozjpeg: false }).toBuffer()),
-    ),
-    Promise.all(raws.map((raw) => fromRaw(raw).resize(halfW, halfH).raw().toBuffer())),
-  ])
-  const sheet = await sharp({
-    create: { width: halfW * 2, height: halfH * 2, channels: 3, background: '#000000' },
-  })
-    .composite(
-      tiles.map((input, i) => ({
-        input,
-        raw: { width: halfW, height: halfH, channels: 3 as const },
-        left: (i % 2) * halfW,
-        top: Math.floor(i / 2) * halfH,
-      })),
-    )
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  const sheetRaw: RawPicture = {
-    data: sheet.data,
-    info: { width: sheet.info.width, height: sheet.info.height, channels: sheet.info.channels },
+  const small = fittedInside(halfW * 2, halfH * 2, 256)
+  const borrowed: Uint8Array[] = []
+  const surface = (w: number, h: number): Surface => {
+    const data = borrow()
+    borrowed.push(data)
+    return surfaceOf(data, w, h)
   }
-  const [combined, small] = await Promise.all([
-    labelled(fromRaw(sheetRaw), request.jobId).jpeg({ quality: 82 }).toBuffer(),
-    labelled(fromRaw(sheetRaw).resize(256, 256, { fit: 'inside' }), request.jobId)
-      .jpeg({ quality: 78 })
-      .toBuffer(),
-  ])
-  return { pictures, combined, small }
+  try {
+    const sheet = surface(halfW * 2, halfH * 2)
+    sheet.data.fill(0, 0, sheet.width * sheet.height * 3)
+    const thumbnail = surfaceOf(new Uint8Array(small.width * small.height * 3), small.width, small.height)
+    const tileW = Math.floor(small.width / 2)
+    const tileH = Math.floor(small.height / 2)
+    const pictures: Promise<Buffer>[] = []
+    for (let i = 0; i < 4; i++) {
+      const scene = sceneOf(request, i, 1024)
+      const picture = surface(width, height)
+      drawScene(scene, picture)
+      pictures.push(jpeg(picture, request.jobId, 82))
+      drawScene(scene, tileOf(sheet, (i % 2) * halfW, Math.floor(i / 2) * halfH, halfW, halfH))
+      drawScene(scene, tileOf(thumbnail, (i % 2) * tileW, Math.floor(i / 2) * tileH, tileW, tileH))
+    }
+    // Every encode settles before the buffers go back: one failing must not free pixels another still reads.
+    const encoded = await Promise.allSettled([
+      ...pictures,
+      jpeg(sheet, request.jobId, 82),
+      jpeg(thumbnail, request.jobId, 78),
+    ])
+    const failed = encoded.find((outcome) => outcome.status === 'rejected')
+    if (failed) throw failed.reason
+    const files = encoded.map((outcome) => (outcome as PromiseFulfilledResult<Buffer>).value)
+    return { pictures: files.slice(0, 4), combined: files[4], small: files[5] }
+  } finally {
+    borrowed.forEach(giveBack)
+  }
 }
