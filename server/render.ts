@@ -252,7 +252,9 @@ function jpeg(surface: Surface, jobId: string | undefined, quality: number): Pro
   const { data, width, height } = surface
   const pixels = Buffer.from(data.buffer, data.byteOffset, width * height * 3)
   return labelled(sharp(pixels, { raw: { width, height, channels: 3 } }), jobId)
-    .jpeg({ quality, mozjpeg: false })
+    // Without a second pass that fits the Huffman tables to the picture: a third less encoding time for files
+    // about a fifth larger (30 KB instead of 25 KB for a 1024 px picture).
+    .jpeg({ quality, mozjpeg: false, optimiseCoding: false })
     .toBuffer()
 }
 
