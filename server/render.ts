@@ -251,11 +251,13 @@ const giveBack = (data: Uint8Array): void => {
 function jpeg(surface: Surface, jobId: string | undefined, quality: number): Promise<Buffer> {
   const { data, width, height } = surface
   const pixels = Buffer.from(data.buffer, data.byteOffset, width * height * 3)
-  return labelled(sharp(pixels, { raw: { width, height, channels: 3 } }), jobId)
-    // Without a second pass that fits the Huffman tables to the picture: a third less encoding time for files
-    // about a fifth larger (30 KB instead of 25 KB for a 1024 px picture).
-    .jpeg({ quality, mozjpeg: false, optimiseCoding: false })
-    .toBuffer()
+  return (
+    labelled(sharp(pixels, { raw: { width, height, channels: 3 } }), jobId)
+      // Without a second pass that fits the Huffman tables to the picture: a third less encoding time for files
+      // about a fifth larger (30 KB instead of 25 KB for a 1024 px picture).
+      .jpeg({ quality, mozjpeg: false, optimiseCoding: false })
+      .toBuffer()
+  )
 }
 
 /** One picture as a JPEG. */
