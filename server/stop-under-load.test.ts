@@ -16,7 +16,9 @@ const keys = {
 const jobDelayMs = 1500
 const env = { QUILLORA_DATA_DIR: dataDir, QUILLORA_DEV_ROUTES: '1', QUILLORA_JOB_DELAY_MS: String(jobDelayMs) }
 const drawWorkers = 4
-const limits = { drawWorkers, smsPerAddress: 1_000_000 }
+// All 200 users come from 127.0.0.1: without lifting the per-address share (256) the client's pool, which opens a
+// new connection when the last reply's has not gone back to it yet, now and then has one reset.
+const limits = { drawWorkers, smsPerAddress: 1_000_000, maxConnectionsPerAddress: 2048 }
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 function jobCounts(): { finished: number; waiting: number; givenUp: number } {
