@@ -44,6 +44,27 @@ function contrast(first: string, second: string): number {
   return (light! + 0.05) / (dark! + 0.05)
 }
 
+/**
+ * Counts, from now on, every "加载中..." panel put into the list: a card put back whose picture the page has
+ * already shown must show it at once, not load it again.
+ */
+async function countLoadingPanels(page: Page): Promise<() => Promise<number>> {
+  await worksScreen(page).evaluate((screen) => {
+    const seen = { panels: 0 }
+    ;(window as unknown as { __loadingPanels: typeof seen }).__loadingPanels = seen
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element)
+            seen.panels += node.matches('.ui-load-image__panel')
+              ? 1
+              : node.querySelectorAll('.ui-load-image__panel').length
+    }).observe(screen, { childList: true, subtree: true })
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { __loadingPanels: { panels: number } }).__loadingPanels.panels)
+}
+
 /** The cards' buttons that the undo notice covers, even in part, as their cards' titles. */
 const coveredButtons = (page: Page) =>
   worksScreen(page).evaluate((screen) => {
@@ -73,8 +94,10 @@ describe('deleting a work with a way back', () => {
 
     // Vue drops a tap stamped no later than its handler was attached, and a stopped clock stamps both alike.
     await page.clock.fastForward(100)
+    const loadingPanels = await countLoadingPanels(page)
     await undo.tap()
     await expect.poll(() => titles(page), { ...kPoll, message: 'the card back in its place' }).toEqual(listed)
+    expect(await loadingPanels(), '加载中... shown in the card put back').toBe(0)
     expect(await undoNotice(page).count(), 'the notice after 撤销').toBe(0)
     await page.clock.fastForward(10_000)
     await page.waitForLoadState('networkidle')
@@ -142,9 +165,18 @@ describe('deleting a work with a way back', () => {
     try {
       await workCards(page).nth(1).getByRole('button', { name: '删除' }).tap()
       await undoNotice(page).waitFor()
+      const loadingPanels = await countLoadingPanels(page)
       await page.clock.fastForward(4_000)
       await page.locator('.van-toast--fail', { hasText: '服务器内部错误' }).waitFor()
       await expect.poll(() => titles(page), { ...kPoll, message: 'the card back in its place' }).toEqual(listed)
+      expect(await loadingPanels(), '加载中... shown in the card put back').toBe(0)
+      const thumbnail = workCards(page).nth(1).locator('img')
+      await expect
+        .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+          ...kPoll,
+          message: 'the picture of the card put back shown',
+        })
+        .toBeGreaterThan(0)
       await page.screenshot({ path: 'e2e/artifacts/works/undo-delete-failed.png' })
     } finally {
       await switchFaultsOff(apiBase(), { stoken: client.token })
