@@ -41,16 +41,15 @@ async function jpegDeclaring(size: number): Promise<Buffer> {
   return bytes
 }
 
-/** Runs `task` and reports its time and how far the process's peak memory rose meanwhile. */
-async function measured<T>(task: () => Promise<T>): Promise<{ result: T; ms: number; peakRiseMb: number }> {
+/**
+ * Runs `task` and reports how far the process's peak memory rose meanwhile: a picture decoded whole takes its
+ * declared pixels in memory, so the rise tells whether it was. (How long an upload takes is a bench row:
+ * bench/uploads.bench.ts.)
+ */
+async function measured<T>(task: () => Promise<T>): Promise<{ result: T; peakRiseMb: number }> {
   const peakBefore = process.resourceUsage().maxRSS
-  const started = performance.now()
   const result = await task()
-  return {
-    result,
-    ms: performance.now() - started,
-    peakRiseMb: (process.resourceUsage().maxRSS - peakBefore) / 1024,
-  }
+  return { result, peakRiseMb: (process.resourceUsage().maxRSS - peakBefore) / 1024 }
 }
 
 describe('picture bombs', () => {
@@ -62,25 +61,23 @@ describe('picture bombs', () => {
     const bomb = await make()
     expect((await sharp(bomb).metadata()).width).toBeGreaterThan(15000)
     const before = storedState(server.dataDir)
-    const { result, ms, peakRiseMb } = await measured(() => c.upload('app/mj/image', bomb, 'a.jpg'))
+    const { result, peakRiseMb } = await measured(() => c.upload('app/mj/image', bomb, 'a.jpg'))
     expect(result.body.code).toBe(8)
     expect(result.body.message).toContain(size)
     expect(result.body.message).toContain('5000万像素')
-    // Generous bounds: decoding either would take seconds and gigabytes.
-    expect(ms).toBeLessThan(5000)
+    // Decoded, either would take about a gigabyte.
     expect(peakRiseMb).toBeLessThan(200)
     expect(storedState(server.dataDir)).toEqual(before)
   })
 
-  it('scales a large photo down to the stored edge, upright, within bounded time and memory', async () => {
+  it('scales a large photo down to the stored edge, upright, within bounded memory', async () => {
     const c = await signedIn()
     const photo = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#336699' } })
       .jpeg({ quality: 80 })
       .withMetadata({ orientation: 6 })
       .toBuffer()
-    const { result, ms, peakRiseMb } = await measured(() => c.upload('app/mj/image', photo))
+    const { result, peakRiseMb } = await measured(() => c.upload('app/mj/image', photo))
     expect(result.body.code).toBe(0)
-    expect(ms).toBeLessThan(10_000)
     expect(peakRiseMb).toBeLessThan(300)
     const stored = await sharp(Buffer.from(await (await fetch(result.body.data as string)).arrayBuffer())).metadata()
     expect({ width: stored.width, height: stored.height, orientation: stored.orientation }).toEqual({
