@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { availableParallelism } from 'node:os'
+import LongFilesFirst from './config/test-sequencer'
 import viteConfig from './vite.config'
 
 // The test processes, forked after this runs, get the thread pool `server/launch.cjs` gives the server: the
@@ -18,6 +19,8 @@ export default defineConfig((env) =>
         silent: 'passed-only',
         // The usual report, then every test that needed its retry.
         reporters: ['default', './config/retried-tests-reporter.ts'],
+        // The long files start first, also on a fresh clone without vitest's timing cache.
+        sequence: { sequencer: LongFilesFirst },
         projects: [
           {
             extends: true,
