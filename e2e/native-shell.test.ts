@@ -21,8 +21,8 @@ import {
 import { freshMobile } from './support/shell'
 import { workCards } from './support/works'
 
-// Saving, sharing and a stored reference through the shells are in native-shell-works.test.ts: each file
-// builds and serves its own production bundle, and the two run side by side.
+// Saving, sharing and a stored reference through the shells are in native-shell-works.test.ts: the two files run
+// side by side, each serving the run's one production bundle with a server of its own.
 const shell = shellSite()
 
 describe.each<[ShellPlatform, { ver: string; channel: string; deviceId: string }]>([

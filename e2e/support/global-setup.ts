@@ -7,12 +7,15 @@ import { spawnServer } from '../../server/testing/spawn-server'
 import { testLimits } from '../../server/testing/test-server'
 import { findChromium } from './chromium'
 import { buildAndServe } from './serve-build'
+import { buildShellBundle } from './shell-build'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
     e2eApiBase: string
     chromiumPath: string
+    /** The production bundle the shell journeys serve. */
+    shellBuildDir: string
   }
 }
 
@@ -24,6 +27,10 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium()
+  // Under way while the server starts and the journeys' own bundle is built.
+  const shellBuild = buildShellBundle()
+  // Settled at once, so a failure is not unhandled while the rest is set up; awaited below.
+  shellBuild.catch(() => undefined)
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-journeys-'))
   // Journey files run side by side and several draw at once: the server gets every drawing thread the machine has.
   const server = await spawnServer(
@@ -41,10 +48,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (!stopping) console.error(`The journeys' API server ended (${code}) before the run did:\n${server.output()}`)
   })
   const site = await buildAndServe(server.apiBase)
+  const shellBuildDir = await shellBuild
 
   project.provide('appUrl', site.appUrl)
   project.provide('e2eApiBase', server.apiBase)
   project.provide('chromiumPath', chromiumPath)
+  project.provide('shellBuildDir', shellBuildDir)
 
   return async () => {
     await site.close()
@@ -52,5 +61,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     server.child.kill('SIGTERM')
     await server.exited
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(shellBuildDir, { recursive: true, force: true })
   }
 }

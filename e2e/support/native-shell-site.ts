@@ -1,25 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { build, preview, type PreviewServer } from 'vite'
+import { preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { repoRoot } from '../../config/settings'
 import { startTestServer, type TestServer } from '../../server/testing/test-server'
 import type { HttpExchange, PhoneState } from './capacitor-bridge'
+import { production } from './shell-build'
 
-// Production-like settings, none of them a development value: the build reads them from the environment.
-export const production = {
-  QUILLORA_API_BASE: 'https://api.quillora.test/',
-  QUILLORA_SESSION_KEY: 'shell-session-k17',
-  QUILLORA_SIGN_SALT: 'shell-salt-16chr',
-  QUILLORA_WECHAT_APP_ID: 'wxshell0000000001',
-  QUILLORA_IOS_UNIVERSAL_LINK: 'https://links.quillora.test/app/',
-  QUILLORA_UMENG_KEY: 'shell-umeng-key',
-  QUILLORA_JIGUANG_KEY: 'shell-jiguang-key',
-  QUILLORA_WECOM_CORP_ID: 'wwshell0000000001',
-  QUILLORA_WECOM_URL: 'https://work.weixin.qq.com/kfid/kfcshell',
-}
+export { production }
 
 const gradle = readFileSync(join(repoRoot, 'android/app/build.gradle'), 'utf8')
 // What the Android package reports: its version name, and the channel its manifest gets by default.
@@ -56,7 +45,6 @@ export interface ShellSite {
 export function shellSite(): ShellSite {
   let server: TestServer | undefined
   let site: PreviewServer | undefined
-  let outDir: string | undefined
   const shell = {
     reroute: {
       from: production.QUILLORA_API_BASE,
@@ -73,16 +61,12 @@ export function shellSite(): ShellSite {
       signSalt: production.QUILLORA_SIGN_SALT,
     })
     shell.server = server
-    outDir = mkdtempSync(join(tmpdir(), 'quillora-shell-build-'))
-    const saved = { ...process.env }
-    Object.assign(process.env, production)
-    try {
-      await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    } finally {
-      for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
-      Object.assign(process.env, saved)
-    }
-    site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
+    // Built once for the run by the journeys' set-up (shell-build.ts); each file serves it on a port of its own.
+    site = await preview({
+      logLevel: 'warn',
+      build: { outDir: inject('shellBuildDir') },
+      preview: { host: '127.0.0.1', port: 0 },
+    })
     shell.appUrl = site.resolvedUrls!.local[0]!
     shell.browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
@@ -94,7 +78,6 @@ export function shellSite(): ShellSite {
   afterAll(async () => {
     await shell.browser?.close()
     await new Promise<void>((resolve) => (site ? site.httpServer.close(() => resolve()) : resolve()))
-    if (outDir) rmSync(outDir, { recursive: true, force: true })
     await server?.stop()
   })
   return shell
