@@ -1,18 +1,21 @@
-// `npm test`: typecheck, lint (code and format) and units start at once; the journeys start as soon as the browser set-up they
-// need is done. Each stage writes to a log of its own, shown whole when the stage ends, so outputs never mix;
+// `npm test`: typecheck, lint (code and format) start at once, the units a second later (once the suites on the
+// machine are counted); the journeys start as soon as the browser set-up they need is done. Each stage writes to a log of its own, shown whole when the stage ends, so outputs never mix;
 // the end names every stage that failed and how to rerun it.
 import { spawn } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { retrySummaryIn } from '../config/retried-tests-reporter'
 import { repoRoot } from '../config/settings'
 import { ensureChromium } from './chromium-setup'
 import { ensureCjkFont } from './cjk-font-setup'
+import { suitesRunning, testWorkers } from './test-workers'
 
 interface Stage {
   name: string
   script: string
+  /** Arguments after the script's own. */
+  args?: string[]
 }
 
 interface Outcome {
@@ -28,9 +31,13 @@ const checks: Stage[] = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'lint', script: 'lint:code' },
   { name: 'format', script: 'lint:format' },
-  { name: 'units', script: 'test:units' },
 ]
-const journeys: Stage = { name: 'journeys', script: 'test:e2e' }
+const units = (workers: number): Stage => ({ name: 'units', script: 'test:units', args: [`--maxWorkers=${workers}`] })
+const journeys = (workers: number): Stage => ({
+  name: 'journeys',
+  script: 'test:e2e',
+  args: [`--maxWorkers=${workers}`],
+})
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const logs = mkdtempSync(join(tmpdir(), 'quillora-test-'))
@@ -45,8 +52,13 @@ function run(stage: Stage, env: NodeJS.ProcessEnv): Promise<Outcome> {
   const log = join(logs, `${stage.name}.log`)
   const fd = openSync(log, 'w')
   const begun = performance.now()
-  console.log(`> ${stage.name} started (${sinceStart()})`)
-  const child = spawn(npm, ['run', '--silent', stage.script], { cwd: repoRoot, env, stdio: ['ignore', fd, fd] })
+  console.log(`> ${stage.name} started (${sinceStart()})${stage.args ? ` ${stage.args.join(' ')}` : ''}`)
+  const args = stage.args ? ['--', ...stage.args] : []
+  const child = spawn(npm, ['run', '--silent', stage.script, ...args], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', fd, fd],
+  })
   return new Promise((resolve) => {
     const end = (passed: boolean): void => {
       closeSync(fd)
@@ -69,11 +81,18 @@ function run(stage: Stage, env: NodeJS.ProcessEnv): Promise<Outcome> {
 const env: NodeJS.ProcessEnv = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) }
 const running = checks.map((stage) => run(stage, env))
 
+// The test stages' workers depend on how many suites share the machine (see test-workers.ts).
+const suites = await suitesRunning()
+const load = loadavg()[0]
+const workers = testWorkers(availableParallelism(), suites, load)
+console.log(`> ${suites} ${suites > 1 ? 'suites' : 'suite'} on this machine at a load of ${load.toFixed(1)}`)
+running.push(run(units(workers.units), env))
+
 // Only the journeys need the browser and the Chinese font.
 const chromiumPath = ensureChromium()
 if (chromiumPath) ensureCjkFont()
 const browserSetUp = chromiumPath !== undefined
-if (browserSetUp) running.push(run(journeys, { ...env, QUILLORA_CHROMIUM: chromiumPath }))
+if (browserSetUp) running.push(run(journeys(workers.journeys), { ...env, QUILLORA_CHROMIUM: chromiumPath }))
 else console.error('\nThe browser set-up failed (see above): the journeys cannot run.')
 
 const outcomes = await Promise.all(running)
@@ -82,7 +101,7 @@ console.log(`\nnpm test, ${sinceStart()} in all:`)
 for (const { stage, passed, seconds } of outcomes) {
   console.log(`  ${stage.name.padEnd(10)} ${passed ? 'passed' : 'FAILED'}  ${seconds.toFixed(1)} s`)
 }
-if (!browserSetUp) console.log(`  ${journeys.name.padEnd(10)} not run (browser set-up failed; rerun with \`npm test\`)`)
+if (!browserSetUp) console.log(`  ${'journeys'.padEnd(10)} not run (browser set-up failed; rerun with \`npm test\`)`)
 // Every test that needed its retry, again at the very end, where a green run cannot hide it.
 for (const { stage, log } of outcomes) {
   const retried = retrySummaryIn(readFileSync(log, 'utf8'))
