@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -41,13 +41,17 @@ interface Started {
 // environment, which starts as a user's shell does.
 const userEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('QUILLORA_')))
 
-/** Runs `npm <args>` as a user does, with its own ports and data directory. */
+/**
+ * Runs `npm <args>` as a user does, with its own ports and data directory, and one drawing thread: these starts
+ * draw nothing, and a thread per core, each loading the drawing code as the server starts, would triple the CPU
+ * a start takes before it prints its addresses.
+ */
 function npm(args: string[], env: Record<string, string>): Started {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-dev-'))
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
   const child = spawn('npm', args, {
     cwd: repoRoot,
-    env: { ...userEnv, QUILLORA_DATA_DIR: dataDir, ...env },
+    env: { ...userEnv, QUILLORA_DATA_DIR: dataDir, QUILLORA_DRAW_WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)
@@ -58,19 +62,71 @@ function npm(args: string[], env: Record<string, string>): Started {
   return { child, output: () => text, exited }
 }
 
-/** Resolves once `pattern` shows in the output; fails when the program ends first. */
-async function waitForOutput(started: Started, pattern: RegExp, timeoutMs = 30_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs
+/**
+ * CPU seconds a process and its descendants have used so far (those still running, and the children they
+ * waited for), or undefined where /proc cannot tell (not Linux).
+ */
+function cpuSecondsOfTree(pid: number): number | undefined {
+  const read = (path: string): string | undefined => {
+    try {
+      return readFileSync(path, 'utf8')
+    } catch {
+      return undefined
+    }
+  }
+  if (read('/proc/self/stat') === undefined) return undefined
+  let ticks = 0
+  const pending = [pid]
+  while (pending.length > 0) {
+    const next = pending.pop()!
+    const stat = read(`/proc/${next}/stat`)
+    if (stat === undefined) continue
+    // After the name in parentheses: state, ppid, ... utime, stime, cutime, cstime are fields 14 to 17.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    ticks += fields.slice(11, 15).reduce((sum, field) => sum + Number(field), 0)
+    for (const task of readdirSync(`/proc/${next}/task`, { withFileTypes: true })) {
+      const children = read(`/proc/${next}/task/${task.name}/children`) ?? ''
+      for (const child of children.trim().split(' ').filter(Boolean)) pending.push(Number(child))
+    }
+  }
+  // The kernel counts in USER_HZ, 100 a second on Linux.
+  return ticks / 100
+}
+
+/**
+ * A start has this much of the machine's time to print what is awaited: six times the 5 s of CPU `npm start` takes
+ * to reach its addresses (all its processes and threads together). A busy machine gives it its CPU later, never takes more of it, so the bound is
+ * on the CPU the start has used, not on the clock; where that cannot be read, on the clock, 30 s.
+ */
+const startCpuSeconds = 30
+
+/** Resolves once `pattern` shows in the output; fails when the program ends first or used its CPU in vain. */
+async function waitForOutput(started: Started, pattern: RegExp): Promise<string> {
+  const since = Date.now()
+  const spent = (): number => cpuSecondsOfTree(started.child.pid!) ?? (Date.now() - since) / 1000
   while (!pattern.test(started.output())) {
     if (started.child.exitCode !== null) throw new Error(`exited early:\n${started.output()}`)
-    if (Date.now() > deadline) throw new Error(`no ${pattern} within ${timeoutMs} ms:\n${started.output()}`)
-    await Promise.race([
-      new Promise((resolve) => started.child.stdout!.once('data', resolve)),
-      new Promise((resolve) => started.child.stderr!.once('data', resolve)),
-      new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now()))),
-      started.exited,
-    ])
+    const cpu = spent()
+    if (cpu > startCpuSeconds) {
+      const wall = ((Date.now() - since) / 1000).toFixed(1)
+      throw new Error(`no ${pattern} after ${cpu.toFixed(1)} s of CPU (${wall} s in all):\n${started.output()}`)
+    }
+    // The next output, or half a second to look at the CPU again.
+    await new Promise<void>((resolve) => {
+      const next = (): void => {
+        clearTimeout(timer)
+        started.child.stdout!.off('data', next)
+        started.child.stderr!.off('data', next)
+        resolve()
+      }
+      const timer = setTimeout(next, 500)
+      started.child.stdout!.on('data', next)
+      started.child.stderr!.on('data', next)
+    })
   }
+  console.error(
+    `[cpu] ${pattern} after ${spent().toFixed(1)} s CPU, ${((Date.now() - since) / 1000).toFixed(1)} s wall`,
+  )
   return started.output()
 }
 
