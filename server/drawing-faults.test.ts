@@ -222,23 +222,37 @@ describe('drawing ahead of the due time', () => {
   it('draws a job early but shows it only when due, and a stop meanwhile leaves none of its files', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillora-ahead-'))
     const settings = { ...loadServerConfig().settings, devRoutes: true, jobDelayMs: 6000 }
-    const running = await startServer({ port: 0, dataDir, settings, limits: { ...testLimits, drawLeadMs: 6000 } })
+    // One drawing thread, warmed by a first drawing below: a thread still loading (seconds on a busy machine)
+    // would leave the job drawn after its due time, where nothing shows that it was drawn early.
+    const limits = { ...testLimits, drawWorkers: 1, drawLeadMs: 6000 }
+    const running = await startServer({ port: 0, dataDir, settings, limits })
     try {
+      const warm = new ApiClient(running.apiBase, settings)
+      await warm.loginWithSms(newMobile())
+      const seeded = await fetch(`${running.apiBase}__dev/works/seed?stoken=${warm.token}&count=1`, { method: 'POST' })
+      expect(seeded.status).toBe(200)
+      const before = storedState(dataDir)
+
       const c = new ApiClient(running.apiBase, settings)
       await c.loginWithSms(newMobile())
       const submitted = Date.now()
       expect((await submit(c, '提前')).body.code).toBe(0)
       // Drawn at once: its six files are there, unrecorded, while the job still shows as drawing.
-      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(6)
-      expect((await works(c))[0].image_url_yun).toBe('')
+      await expect
+        .poll(() => storedState(dataDir).files.length, { timeout: 10_000, message: 'the six files of the job' })
+        .toBe(before.files.length + 6)
+      const shownEarly = (await works(c))[0].image_url_yun
+      const dueIn = submitted + 6000 - Date.now()
+      expect(dueIn, 'time left before the job is due once its files are there').toBeGreaterThan(0)
+      expect(shownEarly).toBe('')
       await expect.poll(async () => (await works(c))[0].image_url_yun, { timeout: 10_000 }).not.toBe('')
       expect(Date.now() - submitted).toBeGreaterThanOrEqual(6000)
 
       expect((await submit(c, '停下')).body.code).toBe(0)
-      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(12)
+      await expect.poll(() => storedState(dataDir).files.length, { timeout: 10_000 }).toBe(before.files.length + 12)
       await running.stop()
-      expect(storedState(dataDir)).toMatchObject({ rows: { files: 6 } })
-      expect(storedState(dataDir).files).toHaveLength(6)
+      expect(storedState(dataDir)).toMatchObject({ rows: { files: before.rows.files + 6 } })
+      expect(storedState(dataDir).files).toHaveLength(before.files.length + 6)
     } finally {
       await running.stop()
       rmSync(dataDir, { recursive: true, force: true })
