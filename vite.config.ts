@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { consentFrame } from './build/consent-frame'
 import { firstScreenChunksPlugin } from './build/first-screen-chunks'
-import { preloadFirstScreen } from './build/preload-first-screen'
+import { pageStart } from './build/page-start'
 import { servedFiles } from './build/served-files'
 import { staticSplash } from './build/static-splash'
 import { vantIconFontFile } from './build/vant-icon-font'
@@ -30,7 +30,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     vantIconFontFile(root),
-    preloadFirstScreen(root),
+    pageStart(root),
     staticSplash(root),
     consentFrame(root),
     firstScreenChunksPlugin(root),

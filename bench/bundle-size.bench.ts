@@ -4,14 +4,20 @@ import { gzipSync } from 'node:zlib'
 import { atMost, type Bench } from './bench-row'
 import { benchBuilds } from './startup-site'
 
-/** Gzipped size of the JavaScript a first page load needs: the entry script and its module preloads. */
+/**
+ * Gzipped size of the JavaScript a first page load needs: the entry script and its module preloads, as the
+ * page's tags name them or (a later page) its start script does.
+ */
 function initialScriptBytes(outDir: string): number {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const scripts = [
-    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ]
-  return scripts.reduce((sum, [, src]) => sum + gzipSync(readFileSync(join(outDir, src))).length, 0)
+  const started = /"script":"([^"]+)","styles":\[[^\]]*\],"imports":(\[[^\]]*\])/.exec(html)
+  const scripts = started
+    ? [started[1]!, ...(JSON.parse(started[2]!) as string[])]
+    : [
+        ...[...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map(([, src]) => src!),
+        ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map(([, src]) => src!),
+      ]
+  return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(outDir, src))).length, 0)
 }
 
 /**

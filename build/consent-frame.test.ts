@@ -11,40 +11,27 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const consentDialog = join(root, namedModules.consentDialog)
 
 describe("the page's consent frame script", () => {
-  const page = (options: { stored?: string; hash?: string; native?: boolean; storageFails?: boolean }) => {
-    const window = new Window({ url: `http://127.0.0.1/${options.hash ?? ''}` })
+  const page = (options: { marked: boolean }) => {
+    const window = new Window({ url: 'http://127.0.0.1/' })
     window.document.body.innerHTML =
       '<div id="app"></div><template id="consent-frame-template"><div id="consent-frame"><div class="van-dialog">' +
       '<a>《用户协议》</a><a>《隐私协议》</a><button>不同意</button><button><span>同意</span></button></div></div></template>'
-    if (options.stored !== undefined)
-      window.localStorage.setItem('CapacitorStorage.kPrivacyAuthorization', options.stored)
-    const storage = options.storageFails
-      ? {
-          getItem: () => {
-            throw new Error('storage refused')
-          },
-        }
-      : window.localStorage
-    const shell = options.native ? { isNativePlatform: () => true } : undefined
-    const run = new Function('window', 'document', 'location', 'localStorage', consentFrameScript())
-    run({ Capacitor: shell }, window.document, window.location, storage)
+    if (options.marked) window.document.documentElement.setAttribute('data-consent-frame', '')
+    new Function('document', consentFrameScript())(window.document)
     return window.document
   }
 
-  it.each<[string, Parameters<typeof page>[0], boolean]>([
-    ['a first visit', {}, true],
-    ['a first visit on the splash address', { hash: '#/' }, true],
-    ['a refusal stored as false', { stored: 'false' }, true],
-    ['a stored consent', { stored: 'true' }, false],
-    ['a phone shell, whose settings the page cannot read', { native: true }, false],
-    ['a start address naming another screen', { hash: '#/loginPage' }, false],
-    ['a store that cannot be read', { storageFails: true }, false],
-  ])('on %s: frame shown is %s', (_case, options, shown) => {
-    expect(page(options).getElementById('consent-frame') !== null).toBe(shown)
+  it.each([
+    ['the start script marked the page', true],
+    ['the start script left it unmarked', false],
+  ])('shows the frame where %s', (_case, marked) => {
+    const document = page({ marked })
+    expect(document.getElementById('consent-frame') !== null).toBe(marked)
+    expect(document.documentElement.hasAttribute('data-consent-frame')).toBe(false)
   })
 
   it('notes the first control tapped, by its place among the controls, and a scroll', () => {
-    const document = page({})
+    const document = page({ marked: true })
     const frame = document.getElementById('consent-frame')!
     frame.querySelector('.van-dialog')!.dispatchEvent(new document.defaultView!.MouseEvent('click', { bubbles: true }))
     expect(frame.getAttribute('data-tapped')).toBeNull()
@@ -97,8 +84,10 @@ describe('the consent frame build', () => {
     return Object.fromEntries(files.map((file) => [file.fileName, file]))
   }
 
-  it("carries the stylesheets the dialog's chunk brings, not those the page links already", () => {
-    expect(consentStyles(bundle(consentDialog), consentDialog)).toBe('/* consent.css */\n/* splash.css */')
+  it("carries the entry's stylesheets first, then those the dialog's chunk brings", () => {
+    expect(consentStyles(bundle(consentDialog), consentDialog)).toBe(
+      '/* index.css */\n/* vendor.css */\n/* consent.css */\n/* splash.css */',
+    )
   })
 
   it('refuses the build in one line when no chunk holds the consent dialog', () => {

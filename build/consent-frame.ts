@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { createServer, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
-import { kPrivacyAuthorization, webPreferencesKey } from '../src/common/service/settings-keys'
 import {
   consentControls,
+  consentFrameAttribute,
   consentFrameId,
   consentScrollAttribute,
   consentTapAttribute,
@@ -61,8 +61,9 @@ export async function renderConsentDialog(root: string, consentDialog: string): 
 }
 
 /**
- * The stylesheets the dialog's chunk brings (its own and those of the chunks it imports), without those the
- * page links already (the entry's): what the frame needs beyond the page's head.
+ * The stylesheets the frame needs, in the order the app links them: the entry's first, then those the
+ * dialog's chunk brings (its own and those of the chunks it imports). The frame paints before the app's
+ * stylesheets are asked for.
  */
 export function consentStyles(bundle: Rollup.OutputBundle, consentDialog: string): string {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
@@ -83,9 +84,7 @@ export function consentStyles(bundle: Rollup.OutputBundle, consentDialog: string
     }
     return css
   }
-  const linked = new Set(cssOf(chunks.filter((chunk) => chunk.isEntry)))
-  return [...new Set(cssOf([consent]))]
-    .filter((file) => !linked.has(file))
+  return [...new Set([...cssOf(chunks.filter((chunk) => chunk.isEntry)), ...cssOf([consent])])]
     .map((file) => {
       const asset = bundle[file]
       if (asset?.type !== 'asset') throw buildFailure(plugin, `the bundle has no stylesheet ${file}`)
@@ -95,25 +94,21 @@ export function consentStyles(bundle: Rollup.OutputBundle, consentDialog: string
 }
 
 /**
- * The page's script that shows the frame. Only where it can read the consent flag itself and none is stored:
- * in a browser (the web settings store is localStorage), on a plain start address (another one opens
- * another screen first). In a phone's shell the flag lives in the native preferences, which no page script
- * reads before the app: there the splash picture shows until the app's dialog opens. It notes the first
- * control tapped, which the app's dialog taps again when it takes over, and whether the text was scrolled.
+ * The page's script that shows the frame, where the start script (build/page-start.ts) marked the page for
+ * it. It notes the first control tapped, which the app's dialog taps again when it takes over, and whether
+ * the text was scrolled.
  */
 export function consentFrameScript(): string {
-  const key = JSON.stringify(webPreferencesKey(kPrivacyAuthorization))
-  const [template, frame, controls, tapped, scrolled] = [
+  const [template, frame, controls, tapped, scrolled, marked] = [
     templateId,
     consentFrameId,
     consentControls,
     consentTapAttribute,
     consentScrollAttribute,
+    consentFrameAttribute,
   ].map((name) => JSON.stringify(name))
   return (
-    `(function(){try{var c=window.Capacitor;` +
-    `if((c&&c.isNativePlatform&&c.isNativePlatform())||(location.hash&&location.hash!=='#/')||` +
-    `localStorage.getItem(${key})==='true')return;` +
+    `(function(){try{var r=document.documentElement;if(!r.hasAttribute(${marked}))return;r.removeAttribute(${marked});` +
     `var t=document.getElementById(${template});t.parentNode.insertBefore(document.importNode(t.content,true),t);` +
     `var f=document.getElementById(${frame});f.addEventListener('click',function(e){` +
     `var x=e.target&&e.target.closest?e.target.closest(${controls}):null;if(!x||f.hasAttribute(${tapped}))return;` +
@@ -124,8 +119,8 @@ export function consentFrameScript(): string {
 
 // A first visit would show the splash picture alone until the entry, the splash and the dialog's chunk have
 // run: the consent text came about half a second after a blank page could paint. The frame is that screen
-// drawn by the build into the page (the picture, the dialog rendered from its component, the dialog's
-// stylesheets), kept in a <template> that the page's script puts in only on a first visit.
+// drawn by the build into the page (the picture, the dialog rendered from its component, the stylesheets
+// it needs), kept in a <template> that the page's script puts in only on a first visit.
 export function consentFrame(root: string): Plugin {
   let consentDialog = ''
   let base = '/'

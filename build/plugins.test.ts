@@ -6,7 +6,7 @@ import type { Plugin, Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { consentFrame } from './consent-frame'
 import { compileEagerlyHint, firstScreenChunksPlugin } from './first-screen-chunks'
-import { preloadFirstScreen } from './preload-first-screen'
+import { pageStart } from './page-start'
 import { staticSplash } from './static-splash'
 import { vantIconFontFile } from './vant-icon-font'
 import { vantPerComponent } from './vant-per-component'
@@ -67,9 +67,9 @@ const misspelledRoot = rootWithTemplate('<van-button /><van-buton />')
 describe('the build plugins refuse the build in one line', () => {
   it.each<[string, () => unknown, RegExp]>([
     [
-      'the consent dialog moved (preload)',
-      () => call(preloadFirstScreen(emptyRoot), 'configResolved', {}),
-      /^\[quillora:preload-first-screen\] src\/components\/dialog\/PrivacyPolicyDialog\.vue is missing: .*build\/named-modules\.ts$/,
+      'the consent dialog moved (page start)',
+      () => call(pageStart(emptyRoot), 'configResolved', {}),
+      /^\[quillora:page-start\] src\/components\/dialog\/PrivacyPolicyDialog\.vue is missing: .*build\/named-modules\.ts$/,
     ],
     [
       'the consent dialog moved (frame)',
@@ -121,11 +121,18 @@ describe('the build plugins refuse the build in one line', () => {
   })
 
   it('when the bundle has no chunk holding the consent dialog', () => {
-    const plugin = preloadFirstScreen(root)
+    const plugin = pageStart(root)
     call(plugin, 'configResolved', {})
     const bundle = {
-      'tabbar.js': { type: 'chunk', name: 'tabbar', fileName: 'assets/tabbar.js', moduleIds: [] },
-      'other.js': { type: 'chunk', name: 'other', fileName: 'assets/other.js', moduleIds: [at('src/main.ts')] },
+      'tabbar.js': { type: 'chunk', name: 'tabbar', fileName: 'assets/tabbar.js', imports: [], moduleIds: [] },
+      'other.js': {
+        type: 'chunk',
+        name: 'other',
+        isEntry: true,
+        fileName: 'assets/other.js',
+        imports: [],
+        moduleIds: [at('src/main.ts')],
+      },
     }
     expect(failure(() => call(plugin, 'transformIndexHtml', '', { bundle }))).toMatch(
       /no chunk holds src\/components\/dialog\/PrivacyPolicyDialog\.vue/,

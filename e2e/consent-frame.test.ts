@@ -14,10 +14,10 @@ const frame = (page: Page) => page.locator('#consent-frame')
 const appDialog = (page: Page) => page.locator('#app .privacy-policy-dialog')
 const artifacts = join(repoRoot, 'e2e/artifacts/consent-frame')
 
-/** The entry script's path, as the page names it. */
+/** The entry script's path, as the page's start script names it. */
 async function entryScript(): Promise<string> {
   const html = await (await fetch(appUrl())).text()
-  const src = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+  const src = /"script":"([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('the page names no module entry script')
   return new URL(src, appUrl()).pathname
 }
@@ -203,6 +203,28 @@ describe('the consent frame of a first visit', () => {
     )
     expect(await differingPixels(before, after)).toBe(0)
     expect(app.errors).toEqual([])
+  })
+
+  it('asks for nothing of the app before the frame has painted', async () => {
+    const held = await openWithEntryHeld()
+    const { page } = held
+    await held.release()
+    await until(
+      'the frame to have left the page',
+      () => frame(page).count(),
+      (n) => n === 0,
+    )
+    const { painted, asked } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/[^/]+\.(js|css)$/.test(entry.name))
+        .map((entry) => ({ name: new URL(entry.name).pathname, at: entry.startTime })),
+    }))
+    expect(painted).toBeGreaterThan(0)
+    expect(asked.length).toBeGreaterThan(0)
+    // The frame carries its own stylesheets: the app's script and stylesheets come after its first paint.
+    expect(asked.filter((file) => file.at < painted!)).toEqual([])
   })
 
   it('keeps the agreement text where it was scrolled to before the app took over', async () => {

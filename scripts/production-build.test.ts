@@ -17,19 +17,22 @@ function bundleText(dir: string): string {
     .join('\n')
 }
 
-/** What the page's preload line adds to the head, for a returning user or a first visit. */
+/** What the page's start script puts into the head for a returning user or another start without the frame. */
 function preloadedBy(html: string, consentGiven: boolean): string[] {
-  const script = [...html.matchAll(/<script>([^<]*)<\/script>/g)].find(([, body]) => body.includes('modulepreload'))
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].find(([, body]) => body.includes('modulepreload'))
   if (!script) return []
   const links: { rel: string; href: string }[] = []
   const storage = {
     getItem: (key: string) => (key === webPreferencesKey(kPrivacyAuthorization) ? String(consentGiven) : null),
   }
   const document = {
+    write: () => undefined,
     createElement: () => ({ rel: '', href: '' }),
     head: { appendChild: (link: { rel: string; href: string }) => links.push(link) },
   }
-  new Function('localStorage', 'document', script[1])(storage, document)
+  // A phone's shell: a start without the frame, whatever the stored consent.
+  const window = { Capacitor: { isNativePlatform: () => true } }
+  new Function('window', 'localStorage', 'document', 'location', script[1])(window, storage, document, { hash: '' })
   return links.map((link) => `${link.rel} ${link.href}`)
 }
 

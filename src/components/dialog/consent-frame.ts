@@ -4,6 +4,8 @@
 
 /** The frame's element; the page's script puts it in only on a first visit. */
 export const consentFrameId = 'consent-frame'
+/** Set on the page's root element by the page's start script when this visit is to show the frame. */
+export const consentFrameAttribute = 'data-consent-frame'
 /** The dialog's controls, in document order: "《用户协议》", "《隐私协议》", "不同意", "同意". */
 export const consentControls = 'a, button'
 /** Set by the page's script to the index (among `consentControls`) of the first control tapped in the frame. */
