@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { findChromium } from '../e2e/support/chromium'
@@ -50,6 +50,23 @@ async function startChromium(profileDir: string): Promise<{ port: number; proces
 }
 
 const runs = 3
+
+/**
+ * Asks once for every file of the build, as a host's cache would have them ready: the bench's server packs
+ * a file at its first request, and Lighthouse reads how long the page took to come as the server's latency.
+ * The first run would otherwise measure that packing (about 100 ms more for the page, with its scripts
+ * coming after the first paint), the others not.
+ */
+async function warm(site: ServedSite, outDir: string): Promise<void> {
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())
+  for (const file of files) {
+    const path = relative(outDir, join(file.parentPath, file.name)).split(sep).join('/')
+    const response = await fetch(new URL(path === 'index.html' ? '' : path, site.url), {
+      headers: { 'accept-encoding': 'br' },
+    })
+    await response.arrayBuffer()
+  }
+}
 
 interface Audit {
   performance: number
@@ -107,7 +124,11 @@ const audit: Bench = async () => {
   const sites: ServedSite[] = []
   let chrome: ChildProcess | undefined
   try {
-    for (const build of builds) sites.push(await serveCompressed(build.outDir))
+    for (const build of builds) {
+      const site = await serveCompressed(build.outDir)
+      sites.push(site)
+      await warm(site, build.outDir)
+    }
     const browser = await startChromium(profileDir)
     chrome = browser.process
     const resultsDir = join(dirname(fileURLToPath(import.meta.url)), 'results')
