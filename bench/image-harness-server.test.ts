@@ -3,9 +3,11 @@ import { startHarnessServer, type HarnessServer } from './image-harness-server'
 
 describe('the picture bench harness server', () => {
   let harness: HarnessServer
+  // The app's Vite config and plugins load in about a second on a quiet machine; beside a second suite (load 65
+  // on 15 cores) that took over the default 10 s of a hook, so the start has the budget of this project's tests.
   beforeAll(async () => {
     harness = await startHarnessServer()
-  })
+  }, 20_000)
   afterAll(() => harness?.close())
 
   it.each([
