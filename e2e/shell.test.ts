@@ -227,7 +227,8 @@ describe('moving between pages', () => {
   it('opens two pages of one route in one tick, each with its own title and logic', async () => {
     const app = await openApp()
     const { page } = app
-    await consentDialog(page).getByText('温馨提示').waitFor()
+    // Two taps in one tick need the app's own dialog: the page's prerendered copy keeps only the first tap.
+    await page.locator('#app .privacy-policy-dialog').getByText('温馨提示').waitFor()
     await page.evaluate(() => {
       const links = [...document.querySelectorAll<HTMLElement>('[role="link"], a')]
       links.find((link) => link.textContent?.includes('《用户协议》'))!.click()
