@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { consentFrame } from './build/consent-frame'
 import { firstScreenChunksPlugin } from './build/first-screen-chunks'
+import { inlineFavicon } from './build/inline-favicon'
 import { pageStart } from './build/page-start'
 import { servedFiles } from './build/served-files'
 import { staticSplash } from './build/static-splash'
@@ -31,6 +32,7 @@ export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     vantIconFontFile(root),
     pageStart(root),
+    inlineFavicon(root),
     staticSplash(root),
     consentFrame(root),
     firstScreenChunksPlugin(root),

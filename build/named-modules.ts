@@ -16,6 +16,8 @@ export const namedModules = {
   waitingDialog: 'src/components/dialog/DrawingLoadingDialog.vue',
   /** The launch picture drawn into the page before any script runs. */
   splashPicture: 'public/assets/images/img/splash.png',
+  /** The page's icon, written into the page by the build. */
+  favicon: 'public/favicon.svg',
 } as const
 
 /** A build plugin's one-line refusal: the stack would only point into the plugin. */

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -6,6 +6,7 @@ import type { Plugin, Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { consentFrame } from './consent-frame'
 import { compileEagerlyHint, firstScreenChunksPlugin } from './first-screen-chunks'
+import { inlineFavicon, inlinedIconLink } from './inline-favicon'
 import { pageStart } from './page-start'
 import { staticSplash } from './static-splash'
 import { vantIconFontFile } from './vant-icon-font'
@@ -90,6 +91,16 @@ describe('the build plugins refuse the build in one line', () => {
       'the page lost its app element',
       () => call(staticSplash(root), 'transformIndexHtml', '<body><main id="app"></main></body>'),
       /index\.html has no <div id="app"><\/div>/,
+    ],
+    [
+      'the page icon moved',
+      () => call(inlineFavicon(emptyRoot), 'configResolved', {}),
+      /^\[quillora:inline-favicon\] public\/favicon\.svg is missing: /,
+    ],
+    [
+      'the page lost its icon link',
+      () => call(inlineFavicon(root), 'transformIndexHtml', '<head><link rel="icon" href="/icon.png" /></head>'),
+      /^\[quillora:inline-favicon\] index\.html has no <link rel="icon" type="image\/svg\+xml" href="\/favicon\.svg" \/>/,
     ],
     [
       "the icon stylesheet's font changed form",
@@ -197,5 +208,22 @@ describe('the compile hint', () => {
       '/* LoginPage */',
       'body{}',
     ])
+  })
+})
+
+describe('the page icon', () => {
+  it('is written into the page as a data address of the same picture', () => {
+    const plugin = inlineFavicon(root)
+    call(plugin, 'configResolved', {})
+    const page = call(
+      plugin,
+      'transformIndexHtml',
+      '<head><link rel="icon" type="image/svg+xml" href="/favicon.svg" /></head>',
+    ) as string
+    const href = /href="([^"]+)"/.exec(page)![1]!
+    expect(href).toMatch(/^data:image\/svg\+xml,/)
+    const svg = readFileSync(at('public/favicon.svg'), 'utf8').trim()
+    expect(decodeURIComponent(href.slice('data:image/svg+xml,'.length))).toBe(svg)
+    expect(page).toBe(`<head>${inlinedIconLink(svg)}</head>`)
   })
 })
