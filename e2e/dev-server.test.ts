@@ -19,7 +19,7 @@ describe('the development server on a fresh clone', () => {
     await page.locator('.privacy-policy-dialog').getByRole('button', { name: '同意', exact: true }).tap()
     await page.locator('[data-tab="0"]').waitFor()
     for (const [index, label] of ['MJ模型', 'AI头像', '作品集', '我的', '首页'].entries()) {
-      await page.locator('.van-tabbar-item', { hasText: label }).tap()
+      await page.locator('.tabbar__item', { hasText: label }).tap()
       await page.locator(`[data-tab="${(index + 1) % 5}"]`).waitFor()
     }
 

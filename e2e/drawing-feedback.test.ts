@@ -164,7 +164,7 @@ describe('what the drawing screens show while they work', () => {
     await keepScreenshot(page, 'home-end')
     // Under the button, down to the tab bar, only the screen's background shows.
     const button = (await home.getByRole('button', { name: '生成画作' }).boundingBox())!
-    const bar = (await page.locator('.van-tabbar').boundingBox())!
+    const bar = (await page.locator('.tabbar__bar').boundingBox())!
     expect(bar.y - (button.y + button.height)).toBeCloseTo(12, 0)
     await scroller.evaluate((element) => element.scrollTo({ top: 0 }))
     await settleFrames(page)

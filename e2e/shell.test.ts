@@ -19,12 +19,12 @@ const poll = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}
   expect.poll(check, { timeout: 30_000, ...options })
 
 const consentDialog = (page: Page) => page.locator('.privacy-policy-dialog')
-const tabItem = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+const tabItem = (page: Page, label: string) => page.locator('.tabbar__item', { hasText: label })
 const webPage = (page: Page) => page.locator('[data-route="/browserPage"]')
 const mjListRequests = (app: AppPage) => app.apiRequests().filter((r) => r.url().endsWith('app/getMjList'))
 
 async function expectOnTab(page: Page, label: string): Promise<void> {
-  await poll(() => tabItem(page, label).getAttribute('class')).toContain('van-tabbar-item--active')
+  await poll(() => tabItem(page, label).getAttribute('class')).toContain('tabbar__item--active')
 }
 
 describe('first start', () => {

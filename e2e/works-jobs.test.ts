@@ -177,7 +177,7 @@ describe('following a job', () => {
     await tabItem(page, '我的').tap()
     await expectOnTab(page, '我的')
     const [job] = await serverWorks(client)
-    const dot = tabItem(page, '作品集').locator('.van-badge--dot')
+    const dot = tabItem(page, '作品集').locator('.tabbar__dot')
     expect(await dot.count()).toBe(0)
 
     await setJobsHeld(client, false)

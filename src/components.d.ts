@@ -19,8 +19,6 @@ declare module 'vue' {
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanSwitch: typeof import('vant/es/switch')['Switch']
-    VanTabbar: typeof import('vant/es/tabbar')['Tabbar']
-    VanTabbarItem: typeof import('vant/es/tabbar-item')['TabbarItem']
     VanToast: typeof import('vant/es/toast')['Toast']
   }
 }

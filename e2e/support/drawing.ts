@@ -25,13 +25,13 @@ export async function openDrawingApp(client?: ApiClient): Promise<AppPage> {
 
 export const homeScreen = (page: Page) => page.locator('[data-tab="0"]')
 export const trialScreen = (page: Page) => page.locator('[data-route="/drawingTryPage"]')
-export const tabItem = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+export const tabItem = (page: Page, label: string) => page.locator('.tabbar__item', { hasText: label })
 export const waitingDialog = (page: Page) => page.getByRole('dialog', { name: '图片制作中' })
 export const loadingOverlay = (page: Page, text: string) => page.locator('.van-toast--loading', { hasText: text })
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 export async function expectOnTab(page: Page, label: string): Promise<void> {
-  await expect.poll(() => tabItem(page, label).getAttribute('class')).toContain('van-tabbar-item--active')
+  await expect.poll(() => tabItem(page, label).getAttribute('class')).toContain('tabbar__item--active')
 }
 
 const endpoint = (request: Request): string => new URL(request.url()).pathname.replace(/^.*?\/app\//, 'app/')

@@ -179,7 +179,7 @@ async function openTrial(app: AppPage): Promise<Locator> {
   return trial
 }
 
-const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+const tab = (page: Page, label: string) => page.locator('.tabbar__item', { hasText: label })
 const workTitle = '一只在月光下的猫 1'
 
 export const screensUnderFault: ScreenUnderFault[] = [
