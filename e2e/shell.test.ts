@@ -130,6 +130,54 @@ describe('the tab bar', () => {
   })
 })
 
+describe("a returning user's start", () => {
+  // What the page shows, in order: the stack's screens as they enter and the moment the launch picture (drawn
+  // by the page before any script) leaves it, each with the number of the animation frame it happened in.
+  const recordStart = `(() => {
+    const seen = (window.__startOrder = [])
+    let frame = 0
+    const count = () => {
+      frame++
+      requestAnimationFrame(count)
+    }
+    requestAnimationFrame(count)
+    const note = (what) => seen.some((entry) => entry.what === what) || seen.push({ what, frame })
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue
+          // A screen comes in its own element or inside the root; one moved within the stack comes again.
+          for (const screen of [node, ...node.querySelectorAll('[data-route]')])
+            if (screen.dataset.route) note(screen.dataset.route)
+        }
+        for (const node of change.removedNodes)
+          if (node.nodeName === 'IMG' && change.target.id === 'app') note('launch picture gone')
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })()`
+
+  it('goes from the splash to the tab bar with the launch picture on screen until the tab bar is drawn', async () => {
+    const app = await openApp('/', {
+      storageState: consentedStorage(),
+      beforeOpen: (context) => context.addInitScript(recordStart),
+    })
+    const { page } = app
+    await expectOnTab(page, '首页')
+    const order = () =>
+      page.evaluate(() => (window as unknown as { __startOrder: { what: string; frame: number }[] }).__startOrder)
+    await poll(async () => (await order()).map((entry) => entry.what)).toEqual([
+      '/',
+      '/tabbarPage',
+      'launch picture gone',
+    ])
+    // The frame that drew the tab bar still had the picture under it: it went in a later frame.
+    const [, tabBar, pictureGone] = await order()
+    expect(pictureGone.frame).toBeGreaterThan(tabBar.frame)
+    expect(await consentDialog(page).count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+})
+
 describe('an unknown route', () => {
   it('shows the not-found screen, whose back starts the app', async () => {
     const app = await openApp('/#/nowhere')

@@ -7,6 +7,7 @@ import { GlobalBloc } from '@/common/global/global-bloc'
 import { createAppNavigator, initialRouteName } from '@/common/router/app-router'
 import { AppPages } from '@/common/router/app-pages'
 import { AppRoutes } from '@/common/router/app-routes'
+import { dropLaunchPictureAfterSplash, mountPointBesideLaunchPicture } from '@/common/router/launch-picture'
 import { Nav } from '@/common/router/navigator'
 import { installPageAnalytics } from '@/common/router/page-analytics'
 import { handleSystemBack } from '@/common/router/system-back'
@@ -32,7 +33,10 @@ async function main(): Promise<void> {
 
   const app = createApp(App, { navigator })
   navigator.start(initialRouteName())
-  app.mount('#app')
+  const host = document.getElementById('app')!
+  const launchPicture = host.querySelector(':scope > img')
+  app.mount(mountPointBesideLaunchPicture(host))
+  dropLaunchPictureAfterSplash(navigator, launchPicture)
 }
 
 main().catch((error: unknown) => console.error('startup failed', error))

@@ -91,6 +91,55 @@ describe('StackNavigator bindings', () => {
   })
 })
 
+describe('StackNavigator loading', () => {
+  it('renders a page loaded before with the change of the stack, and one never loaded once it has loaded', async () => {
+    const first = nav.push('/detail')
+    expect(nav.top!.component.value).toBeUndefined()
+    await nav.top!.ready
+    expect(nav.top!.component.value).toBe(page)
+    nav.back()
+    await first
+
+    // Entered before: the entry shows its page, with its logic registered, as it is pushed.
+    void nav.push('/detail', { again: true })
+    expect(nav.top!.component.value).toBe(page)
+    expect(registry.find(DetailLogic).args).toEqual({ again: true })
+  })
+
+  it('takes a preloaded page at once, also as the first entry replaced', async () => {
+    const fresh = new StackNavigator({ notFound })
+    fresh.addPages(pages)
+    fresh.start('/')
+    fresh.preload('/detail')
+    await fresh.top!.ready
+    await new Promise((resolve) => setTimeout(resolve))
+    void fresh.replace('/detail')
+    expect(fresh.stack.map((entry) => entry.name)).toEqual(['/detail'])
+    expect(fresh.top!.component.value).toBe(page)
+  })
+
+  it('shows the not-found page for a page that fails to load, and tries it again at the next entry', async () => {
+    let fails = true
+    const flaky: PageEntry = {
+      name: '/flaky',
+      title: 'flaky',
+      page: async () => {
+        if (fails) throw new Error('offline')
+        return page
+      },
+    }
+    nav.addPages([flaky])
+    void nav.push('/flaky')
+    await nav.top!.ready
+    expect(nav.top!.missing.value).toBe(true)
+    nav.back()
+    fails = false
+    void nav.push('/flaky')
+    await nav.top!.ready
+    expect([nav.top!.missing.value, nav.top!.component.value]).toEqual([false, page])
+  })
+})
+
 describe('StackNavigator stack', () => {
   it('hands the back result to the pusher and keeps one argument object per entry', async () => {
     const args = { url: 'https://example.com/' }
