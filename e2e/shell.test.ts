@@ -159,7 +159,7 @@ describe("a returning user's start", () => {
   it('goes from the splash to the tab bar with the launch picture on screen until the tab bar is drawn', async () => {
     const app = await openApp('/', {
       storageState: consentedStorage(),
-      beforeOpen: (context) => context.addInitScript(recordStart),
+      beforeOpen: async (context) => void (await context.addInitScript(recordStart)),
     })
     const { page } = app
     await expectOnTab(page, '首页')
