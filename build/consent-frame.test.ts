@@ -14,7 +14,7 @@ describe("the page's consent frame script", () => {
   const page = (options: { marked: boolean }) => {
     const window = new Window({ url: 'http://127.0.0.1/' })
     window.document.body.innerHTML =
-      '<div id="app"><img src="/splash.png"></div><template id="consent-frame-template"><div id="consent-frame"><div class="van-dialog">' +
+      '<div id="app"></div><template id="consent-frame-template"><div id="consent-frame"><div class="van-dialog">' +
       '<a>《用户协议》</a><a>《隐私协议》</a><button>不同意</button><button><span>同意</span></button></div></div></template>'
     if (options.marked) window.document.documentElement.setAttribute('data-consent-frame', '')
     new Function('document', consentFrameScript())(window.document)
@@ -28,8 +28,6 @@ describe("the page's consent frame script", () => {
     const document = page({ marked })
     expect(document.getElementById('consent-frame') !== null).toBe(marked)
     expect(document.documentElement.hasAttribute('data-consent-frame')).toBe(false)
-    // The page's splash picture is hidden under the frame, which draws its own.
-    expect(document.querySelector('#app > img')!.getAttribute('style')).toBe(marked ? 'visibility: hidden;' : null)
   })
 
   it('notes the first control tapped, by its place among the controls, and a scroll', () => {

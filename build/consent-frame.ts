@@ -95,14 +95,12 @@ export function consentStyles(bundle: Rollup.OutputBundle, consentDialog: string
 
 /**
  * The page's script that shows the frame, where the start script (build/page-start.ts) marked the page for
- * it. The page's own splash picture under it is hidden (the frame has its own, drawn once the picture is
- * decoded: the text does not wait for that). It notes the first control tapped, which the app's dialog taps again when it takes over, and whether
+ * it. It notes the first control tapped, which the app's dialog taps again when it takes over, and whether
  * the text was scrolled.
  */
 export function consentFrameScript(): string {
-  const [template, appPicture, frame, controls, tapped, scrolled, marked] = [
+  const [template, frame, controls, tapped, scrolled, marked] = [
     templateId,
-    '#app > img',
     consentFrameId,
     consentControls,
     consentTapAttribute,
@@ -112,7 +110,6 @@ export function consentFrameScript(): string {
   return (
     `(function(){try{var r=document.documentElement;if(!r.hasAttribute(${marked}))return;r.removeAttribute(${marked});` +
     `var t=document.getElementById(${template});t.parentNode.insertBefore(document.importNode(t.content,true),t);` +
-    `var a=document.querySelector(${appPicture});if(a)a.style.visibility='hidden';` +
     `var f=document.getElementById(${frame});f.addEventListener('click',function(e){` +
     `var x=e.target&&e.target.closest?e.target.closest(${controls}):null;if(!x||f.hasAttribute(${tapped}))return;` +
     `var l=f.querySelectorAll(${controls});for(var i=0;i<l.length;i++)if(l[i]===x)f.setAttribute(${tapped},String(i))` +
@@ -145,7 +142,7 @@ export function consentFrame(root: string): Plugin {
           `<div id="${consentFrameId}" style="position:fixed;inset:0;z-index:2147483000">` +
           // The app stacks its dialog over its overlay by giving both one z-index; the frame does the same.
           `<style>${styles}#${consentFrameId}>.van-popup{z-index:1}</style>` +
-          `<img src="${picture}" alt="" draggable="false" decoding="async" style="position:absolute;inset:0;width:100%;height:100%;` +
+          `<img src="${picture}" alt="" draggable="false" style="position:absolute;inset:0;width:100%;height:100%;` +
           `object-fit:fill;user-select:none;pointer-events:none" />${dialog}</div>`
         return [
           { tag: 'template', attrs: { id: templateId }, children: frame, injectTo: 'body' },
