@@ -7,6 +7,7 @@ import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { portIsFree } from '../config/listen'
 import { repoRoot } from '../config/settings'
+import { freePort } from '../server/testing/spawn-server'
 
 const running: ChildProcess[] = []
 const cleanups: (() => void)[] = []
@@ -15,14 +16,6 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
   for (const cleanup of cleanups.splice(0)) cleanup()
 })
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as { port: number }
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 function holdPort(port: number): Server {
   const blocker = createServer()

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,8 +26,34 @@ const entry = join(here, 'server-process.ts')
  */
 export const serverMemoryEnv = { MALLOC_MMAP_THRESHOLD_: '1048576' }
 
-/** A port free on 127.0.0.1 right now (the settings do not take 0). */
-export function freePort(): Promise<number> {
+/** The first port the system hands out to outgoing connections (Linux's default where it cannot be read). */
+function outgoingPortsStart(): number {
+  try {
+    return Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || 32768
+  } catch {
+    return 32768
+  }
+}
+
+function listensOn(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+
+/**
+ * A port free on 127.0.0.1 right now (the settings do not take 0), picked below the range of outgoing
+ * connections' ports: a port the system would hand out may be taken by any client's connection before the
+ * server listens on it, or while it restarts on it, and a second suite beside this one opens thousands.
+ */
+export async function freePort(): Promise<number> {
+  const [low, high] = [20000, Math.min(outgoingPortsStart(), 65536)]
+  for (let attempt = 0; high - low >= 1000 && attempt < 50; attempt++) {
+    const port = low + Math.floor(Math.random() * (high - low))
+    if (await listensOn(port)) return port
+  }
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
