@@ -2,18 +2,7 @@ import sharp from 'sharp'
 import { ApiClient, newMobile } from '../server/testing/api-client'
 import { startTestServer } from '../server/testing/test-server'
 import { atMost, median, type Bench } from './bench-row'
-
-/** A 34-byte lossless WebP header declaring 16383×16383 pixels (as in server/uploads.test.ts). */
-function webpBomb(): Buffer {
-  const bytes = Buffer.alloc(34)
-  bytes.write('RIFF', 0, 'latin1')
-  bytes.writeUInt32LE(26, 4)
-  bytes.write('WEBPVP8L', 8, 'latin1')
-  bytes.writeUInt32LE(14, 16)
-  bytes[20] = 0x2f
-  bytes.writeUInt32LE(16382 | (16382 << 14), 21)
-  return bytes
-}
+import { webpBomb } from '../server/testing/picture-bombs'
 
 /**
  * Uploads as a phone sends them, one at a time: the round trip of a 24-megapixel photo until it is stored at the

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiClient, newMobile } from './testing/api-client'
 import { storedState } from './testing/stored-state'
 import { startTestServer, type TestServer } from './testing/test-server'
+import { webpBomb } from './testing/picture-bombs'
 
 let server: TestServer
 
@@ -15,18 +16,6 @@ async function signedIn(target = server): Promise<ApiClient> {
   const c = new ApiClient(target.apiBase, target.settings)
   await c.loginWithSms(newMobile())
   return c
-}
-
-/** 34 bytes: a lossless WebP header declaring 16383×16383 pixels and no picture data worth the name. */
-function webpBomb(): Buffer {
-  const bytes = Buffer.alloc(34)
-  bytes.write('RIFF', 0, 'latin1')
-  bytes.writeUInt32LE(26, 4)
-  bytes.write('WEBPVP8L', 8, 'latin1')
-  bytes.writeUInt32LE(14, 16)
-  bytes[20] = 0x2f
-  bytes.writeUInt32LE(16382 | (16382 << 14), 21)
-  return bytes
 }
 
 /** A real JPEG with an orientation tag whose frame header is set to declare `size`×`size` pixels. */
