@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp } from './support/app'
-import { mineTab, onLoginScreen } from './support/account'
+import { mineTab, onLoginScreen, openMineTab, userInfoScreen } from './support/account'
 import { axeFindings } from './support/axe'
-import { expectOnTab, homeScreen, loadingOverlay, tabItem } from './support/drawing'
+import { expectOnTab, homeScreen, loadingOverlay, signedInClient, tabItem } from './support/drawing'
 import { accountWithWorks, consentedStorage } from './support/shell'
 import { detailScreen, openWorksTab, workCards } from './support/works'
 
@@ -55,6 +55,21 @@ describe('accessibility: the rules of Lighthouse’s audit and axe’s best prac
     await page.locator('[data-route="/userWorksDetailPage"]:not([inert])').waitFor()
     await detailScreen(page).getByRole('button', { name: '制作同款' }).waitFor()
     await expectNoFindings(page, '作品详情')
+  })
+
+  it('the home tab’s history sheet with nothing in it', async () => {
+    const { page } = await openApp('/', { storageState: consentedStorage() })
+    await homeScreen(page).getByRole('button', { name: '历史' }).tap()
+    await page.getByRole('dialog', { name: '历史' }).getByText('暂无历史').waitFor()
+    await expectNoFindings(page, 'the empty history sheet')
+  })
+
+  it('the user information screen, whose avatar button is named by what it shows', async () => {
+    const { page } = await openMineTab(await signedInClient())
+    await mineTab(page).getByRole('button', { name: '个人信息' }).tap()
+    await page.locator('[data-route="/userInfoPage"]:not([inert])').waitFor()
+    await userInfoScreen(page).getByRole('button', { name: '编辑头像' }).waitFor()
+    await expectNoFindings(page, '个人信息')
   })
 
   it('the login screen', async () => {

@@ -103,7 +103,7 @@ describe('user information', () => {
       .jpeg({ quality: 90 })
       .toBuffer()
     const chooser = page.waitForEvent('filechooser')
-    await userInfoScreen(page).getByRole('button', { name: '修改头像' }).tap()
+    await userInfoScreen(page).getByRole('button', { name: '编辑头像' }).tap()
     await (await chooser).setFiles({ name: 'head.jpg', mimeType: 'image/jpeg', buffer: jpeg })
     const cropper = page.locator('.image-cropper[data-ready]')
     await cropper.waitFor()

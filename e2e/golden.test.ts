@@ -155,7 +155,7 @@ describe('the golden journey', () => {
     const head = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#2a7d4f' } })
       .jpeg()
       .toBuffer()
-    await pickPhoto(page, info.getByRole('button', { name: '修改头像' }), head, 'head.jpg')
+    await pickPhoto(page, info.getByRole('button', { name: '编辑头像' }), head, 'head.jpg')
     await notice(page, 'success', '修改成功').waitFor()
     await eventually(() => info.getByRole('img', { name: '头像图片' }).getAttribute('src')).toMatch(/^http/)
     await shot(page, 'user-info')

@@ -515,7 +515,7 @@ export const screensUnderFault: ScreenUnderFault[] = [
         prepare: async () => undefined,
         async act() {
           const chooser = page.waitForEvent('filechooser')
-          await info.getByRole('button', { name: '修改头像' }).tap()
+          await info.getByRole('button', { name: '编辑头像' }).tap()
           await (await chooser).setFiles({ name: 'head.jpg', mimeType: 'image/jpeg', buffer: picture })
           const cropper = page.locator('.image-cropper[data-ready]')
           await cropper.waitFor()

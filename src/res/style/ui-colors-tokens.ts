@@ -15,6 +15,7 @@ export const UiTokenColors = {
   hint737668: 'var(--ui-hint-737668)',
   grey737688: 'var(--ui-grey-737688)',
   greyText: 'var(--ui-grey-text)',
+  greyTextOn283253: 'var(--ui-grey-text-on-283253)',
   greyC6c7ce: 'var(--ui-grey-c6c7ce)',
   blue0e9efc: 'var(--ui-blue-0e9efc)',
   blueAccent: 'var(--ui-blue-accent)',

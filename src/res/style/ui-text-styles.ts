@@ -30,6 +30,7 @@ export const UiTextStyles = {
   hint14Style: text(C.hint737668, 14),
   // The design's #737688 grey, as text in the lighter shade that reads on the dark cards.
   textColor737688Style12sp: text(C.greyText, 12),
+  textGreyOn283253Style12sp: text(C.greyTextOn283253, 12),
   textColor737688Style13sp: text(C.greyText, 13),
   textColor737688Style14sp: text(C.greyText, 14),
   textColorC6c7ce12: text(C.greyC6c7ce, 12),
