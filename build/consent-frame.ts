@@ -10,6 +10,7 @@ import {
   consentScrollAttribute,
   consentTapAttribute,
 } from '../src/components/dialog/consent-frame'
+import { stylesFor } from './consent-frame-styles'
 import { buildFailure, namedModules, requireNamed } from './named-modules'
 import { vantTemplateTags } from './vant-per-component'
 
@@ -119,8 +120,9 @@ export function consentFrameScript(): string {
 
 // A first visit would show the splash picture alone until the entry, the splash and the dialog's chunk have
 // run: the consent text came about half a second after a blank page could paint. The frame is that screen
-// drawn by the build into the page (the picture, the dialog rendered from its component, the stylesheets
-// it needs), kept in a <template> that the page's script puts in only on a first visit.
+// drawn by the build into the page (the picture, the dialog rendered from its component, the rules of the
+// app's stylesheets that reach it), kept in a <template> that the page's script puts in only on a first
+// visit. The whole stylesheets follow its first paint, with the app.
 export function consentFrame(root: string): Plugin {
   let consentDialog = ''
   let base = '/'
@@ -134,16 +136,19 @@ export function consentFrame(root: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, { bundle }): Promise<HtmlTagDescriptor[]> {
-        const styles = consentStyles(bundle ?? {}, consentDialog)
+      async handler(html, { bundle }): Promise<HtmlTagDescriptor[]> {
         const dialog = await renderConsentDialog(root, consentDialog)
         const picture = `${base}${namedModules.splashPicture.replace(/^public\//, '')}`
-        const frame =
-          `<div id="${consentFrameId}" style="position:fixed;inset:0;z-index:2147483000">` +
-          // The app stacks its dialog over its overlay by giving both one z-index; the frame does the same.
-          `<style>${styles}#${consentFrameId}>.van-popup{z-index:1}</style>` +
+        const content =
           `<img src="${picture}" alt="" draggable="false" style="position:absolute;inset:0;width:100%;height:100%;` +
-          `object-fit:fill;user-select:none;pointer-events:none" />${dialog}</div>`
+          `object-fit:fill;user-select:none;pointer-events:none" />${dialog}`
+        const open = `<div id="${consentFrameId}" style="position:fixed;inset:0;z-index:2147483000">`
+        if (!html.includes('</body>')) throw buildFailure(plugin, 'the page has no </body> to put the frame before')
+        const shown = html.replace('</body>', `${open}${content}</div></body>`)
+        // The frame's first paint waits for its stylesheet: it carries only what reaches its own elements.
+        const styles = stylesFor(consentStyles(bundle ?? {}, consentDialog), shown)
+        // The app stacks its dialog over its overlay by giving both one z-index; the frame does the same.
+        const frame = `${open}<style>${styles}#${consentFrameId}>.van-popup{z-index:1}</style>${content}</div>`
         return [
           { tag: 'template', attrs: { id: templateId }, children: frame, injectTo: 'body' },
           { tag: 'script', children: consentFrameScript(), injectTo: 'body' },

@@ -14,12 +14,14 @@ const frame = (page: Page) => page.locator('#consent-frame')
 const appDialog = (page: Page) => page.locator('#app .privacy-policy-dialog')
 const artifacts = join(repoRoot, 'e2e/artifacts/consent-frame')
 
-/** The entry script's path, as the page's start script names it. */
-async function entryScript(): Promise<string> {
+/** The paths of the entry's script and stylesheets, as the page's start script names them. */
+async function entryFiles(): Promise<{ script: string; styles: string[] }> {
   const html = await (await fetch(appUrl())).text()
   const src = /"script":"([^"]+)"/.exec(html)?.[1]
-  if (!src) throw new Error('the page names no module entry script')
-  return new URL(src, appUrl()).pathname
+  const styles = /"styles":(\[[^\]]*\])/.exec(html)?.[1]
+  if (!src || !styles) throw new Error('the page names no module entry script and stylesheets')
+  const path = (file: string) => new URL(file, appUrl()).pathname
+  return { script: path(src), styles: (JSON.parse(styles) as string[]).map(path) }
 }
 
 interface HeldStart {
@@ -32,10 +34,12 @@ interface HeldStart {
 
 /**
  * Opens the app with its entry script held at the network: until release(), the page shows only what its
- * HTML draws, and whatever is tapped meets the page before the app has started.
+ * HTML draws, and whatever is tapped meets the page before the app has started. With `styles`, the entry's
+ * stylesheets are held too: the frame then shows with the styles it carries itself, as at its first paint.
  */
-async function openWithEntryHeld(storageState?: StorageState, path = '/'): Promise<HeldStart> {
-  const entry = await entryScript()
+async function openWithEntryHeld(storageState?: StorageState, path = '/', styles = false): Promise<HeldStart> {
+  const files = await entryFiles()
+  const held = new Set([files.script, ...(styles ? files.styles : [])])
   let letThrough!: () => void
   const released = new Promise<void>((resolve) => (letThrough = resolve))
   let asked!: () => void
@@ -50,7 +54,7 @@ async function openWithEntryHeld(storageState?: StorageState, path = '/'): Promi
         created.on('request', (request) => requests.push(request))
       })
       await context.route(
-        (url) => url.pathname === entry,
+        (url) => held.has(url.pathname),
         async (route) => {
           asked()
           await released
@@ -61,7 +65,7 @@ async function openWithEntryHeld(storageState?: StorageState, path = '/'): Promi
   })
   // A failure to open shows up when the journey awaits release().
   opened.catch(() => undefined)
-  await within('the page to ask for its entry script', entryAsked)
+  await within(`the page to ask for its entry ${styles ? 'stylesheet' : 'script'}`, entryAsked)
   return {
     page: page!,
     requests,
@@ -171,7 +175,7 @@ const controlOf = (page: Page, name: string) =>
 
 describe('the consent frame of a first visit', () => {
   it('is painted by the page itself and taken over by the app without a visible change', async () => {
-    const held = await openWithEntryHeld()
+    const held = await openWithEntryHeld(undefined, '/', true)
     const { page } = held
     await frame(page).getByText('温馨提示').waitFor()
     expect(await page.locator('.privacy-policy-dialog').count()).toBe(1)
@@ -228,7 +232,7 @@ describe('the consent frame of a first visit', () => {
   })
 
   it('keeps the agreement text where it was scrolled to before the app took over', async () => {
-    const held = await openWithEntryHeld()
+    const held = await openWithEntryHeld(undefined, '/', true)
     const { page } = held
     const text = (scope: string) => page.locator(`${scope} .privacy-policy-dialog__content`)
     await text('#consent-frame').evaluate((element) => (element.scrollTop = 60))
