@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { Window } from 'happy-dom'
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
+import { cpuBound } from '../server/testing/cpu-bound'
 import { tr } from '../src/res/strings'
 import { consentFrameScript, consentStyles, renderConsentDialog } from './consent-frame'
 import { namedModules } from './named-modules'
@@ -45,23 +46,29 @@ describe("the page's consent frame script", () => {
 })
 
 describe('the consent frame build', () => {
-  it('renders the consent dialog from its component, texts and controls in order, without comments', async () => {
-    const markup = await renderConsentDialog(root, consentDialog)
-    for (const key of ['warm_prompt', 'agreement_content1', 'agreement_content3', 'agreement_content5'])
-      expect(markup).toContain(tr(key))
-    const controls = [...markup.matchAll(/<(a|button)\b[^>]*>(?:<[^>]+>)*([^<]+)/g)].map(
-      ([, tag, text]) => `${tag} ${text}`,
-    )
-    expect(controls).toEqual([
-      `a ${tr('agreement_content2')}`,
-      `a ${tr('agreement_content4')}`,
-      `button ${tr('disagree')}`,
-      `button ${tr('agree')}`,
-    ])
-    expect(markup).toMatch(/^<div [^>]*class="van-overlay"/)
-    expect(markup).toMatch(/class="privacy-policy-dialog__text" data-v-[0-9a-f]{8}/)
-    expect(markup).not.toContain('<!--')
-  })
+  // A development server compiles the dialog, Vant and Vue for Node: a second or two of CPU, which a busy machine
+  // hands out over many more seconds of the clock.
+  it(
+    'renders the consent dialog from its component, texts and controls in order, without comments',
+    { timeout: 0 },
+    cpuBound({ cpuSeconds: 30 }, async ({ wait }) => {
+      const markup = await wait('the dialog rendered in Node', renderConsentDialog(root, consentDialog))
+      for (const key of ['warm_prompt', 'agreement_content1', 'agreement_content3', 'agreement_content5'])
+        expect(markup).toContain(tr(key))
+      const controls = [...markup.matchAll(/<(a|button)\b[^>]*>(?:<[^>]+>)*([^<]+)/g)].map(
+        ([, tag, text]) => `${tag} ${text}`,
+      )
+      expect(controls).toEqual([
+        `a ${tr('agreement_content2')}`,
+        `a ${tr('agreement_content4')}`,
+        `button ${tr('disagree')}`,
+        `button ${tr('agree')}`,
+      ])
+      expect(markup).toMatch(/^<div [^>]*class="van-overlay"/)
+      expect(markup).toMatch(/class="privacy-policy-dialog__text" data-v-[0-9a-f]{8}/)
+      expect(markup).not.toContain('<!--')
+    }),
+  )
 
   const chunk = (fileName: string, css: string[], imports: string[], extra: Partial<Rollup.OutputChunk> = {}) =>
     ({

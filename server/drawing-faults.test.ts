@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startServer } from './index'
 import { loadServerConfig } from './settings'
 import { ApiClient, newMobile } from './testing/api-client'
+import { cpuBound } from './testing/cpu-bound'
 import { runSql, storedState } from './testing/stored-state'
 import { startTestServer, testLimits, type TestServer } from './testing/test-server'
 
@@ -193,29 +194,39 @@ describe('a drawing request sent twice', () => {
 })
 
 describe('picture names', () => {
-  it('gives every picture of a work a random name that tells nothing of the others', async () => {
-    server = await startTestServer({ jobDelayMs: 50 })
-    const c = await signedIn(server)
-    const mjId = ((await submit(c, '名字')).body.data as Work).mj_id
-    await expect.poll(async () => (await works(c))[0]?.image_url_yun, { timeout: 10_000 }).toBeTruthy()
-    const work = (await works(c))[0] as Work & { image_url_yun_small: string; image_list: { image_url_yun: string }[] }
-    const names = [
-      work.image_url_yun,
-      work.image_url_yun_small,
-      ...work.image_list.map((i: { image_url_yun: string }) => i.image_url_yun),
-    ].map((address) => address.split('/').pop()!)
-    expect(names).toHaveLength(6)
-    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
-    // No name shares its job's identifier or a leading or trailing part with another.
-    const stems = names.map((name) => name.slice(0, 32))
-    expect(stems.some((stem) => stem.includes(mjId.slice(0, 8)))).toBe(false)
-    for (const [i, a] of stems.entries()) {
-      for (const b of stems.slice(i + 1)) {
-        expect(a.slice(0, 8)).not.toBe(b.slice(0, 8))
-        expect(a.slice(-8)).not.toBe(b.slice(-8))
+  // A server's start with its drawing threads and one drawing: about a second of CPU, which a busy machine hands
+  // out over many more seconds of the clock.
+  it(
+    'gives every picture of a work a random name that tells nothing of the others',
+    { timeout: 0 },
+    cpuBound({ cpuSeconds: 10 }, async ({ wait, until }) => {
+      // One drawing thread: a second would load the drawing code for nothing.
+      server = await wait('the server to start', startTestServer({ jobDelayMs: 50 }, { drawWorkers: 1 }))
+      const c = await signedIn(server)
+      const mjId = ((await submit(c, '名字')).body.data as Work).mj_id
+      await until('the work drawn', async () => (await works(c))[0]?.image_url_yun)
+      const work = (await works(c))[0] as Work & {
+        image_url_yun_small: string
+        image_list: { image_url_yun: string }[]
       }
-    }
-  })
+      const names = [
+        work.image_url_yun,
+        work.image_url_yun_small,
+        ...work.image_list.map((i: { image_url_yun: string }) => i.image_url_yun),
+      ].map((address) => address.split('/').pop()!)
+      expect(names).toHaveLength(6)
+      for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
+      // No name shares its job's identifier or a leading or trailing part with another.
+      const stems = names.map((name) => name.slice(0, 32))
+      expect(stems.some((stem) => stem.includes(mjId.slice(0, 8)))).toBe(false)
+      for (const [i, a] of stems.entries()) {
+        for (const b of stems.slice(i + 1)) {
+          expect(a.slice(0, 8)).not.toBe(b.slice(0, 8))
+          expect(a.slice(-8)).not.toBe(b.slice(-8))
+        }
+      }
+    }),
+  )
 })
 
 describe('drawing ahead of the due time', () => {
