@@ -1,13 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cpuBound } from '../server/testing/cpu-bound'
 import { startHarnessServer, type HarnessServer } from './image-harness-server'
+
+/**
+ * The start loads the app's Vite config and plugins, about a second of CPU, and each page compiles what it asks
+ * for: bounded by that CPU, not by the clock (beside a second suite at load 65 the start took over 10 s).
+ */
+const bound = { cpuSeconds: 20 }
 
 describe('the picture bench harness server', () => {
   let harness: HarnessServer
-  // The app's Vite config and plugins load in about a second on a quiet machine; beside a second suite (load 65
-  // on 15 cores) that took over the default 10 s of a hook, so the start has the budget of this project's tests.
-  beforeAll(async () => {
-    harness = await startHarnessServer()
-  }, 20_000)
+  const start = cpuBound(bound, async ({ wait }) => {
+    harness = await wait("the harness server's start", startHarnessServer())
+  })
+  beforeAll(() => start(), 0)
   afterAll(() => harness?.close())
 
   it.each([
@@ -17,9 +23,13 @@ describe('the picture bench harness server', () => {
     { path: 'bench/image.bench.ts', status: 403 },
     { path: 'config/dev.env', status: 403 },
     { path: 'server/api.ts', status: 403 },
-  ])('answers $path with $status', async ({ path, status }) => {
-    const reply = await fetch(new URL(`/${path}`, harness.pageUrl))
-    await reply.arrayBuffer()
-    expect(reply.status).toBe(status)
-  })
+  ])(
+    'answers $path with $status',
+    { timeout: 0 },
+    cpuBound(bound, async ({ wait }, { path, status }: { path: string; status: number }) => {
+      const reply = await wait(`the reply to ${path}`, fetch(new URL(`/${path}`, harness.pageUrl)))
+      await wait(`the body of ${path}`, reply.arrayBuffer())
+      expect(reply.status).toBe(status)
+    }),
+  )
 })
