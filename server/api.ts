@@ -91,17 +91,23 @@ export function integer(content: Map<string, string>, key: string, label: string
   return Number(value)
 }
 
+const tooLarge = '图片不能超过10MB'
+
 /** Reads the one picture of a multipart upload (field "file"). */
 export async function readUpload(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new ApiError(Code.badUpload, '请选择要上传的图片')
   try {
     const part = await request.file({ limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 11 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(Code.badUpload, '请选择要上传的图片')
-    return await part.toBuffer()
+    const bytes = await part.toBuffer()
+    // toBuffer refuses a file over the limit only when the limit is met inside a chunk it reads; when the bytes past
+    // the limit arrive after it has read the first 10 MB, the stream just ends, cut at the limit, and it returns that.
+    if (part.file.truncated) throw new ApiError(Code.badUpload, tooLarge)
+    return bytes
   } catch (error) {
     if (error instanceof ApiError) throw error
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(Code.badUpload, '图片不能超过10MB')
+      throw new ApiError(Code.badUpload, tooLarge)
     }
     throw new ApiError(Code.badUpload, '上传内容有误，请重新选择图片')
   }

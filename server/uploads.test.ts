@@ -1,9 +1,11 @@
 import sharp from 'sharp'
+import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiClient, newMobile } from './testing/api-client'
 import { storedState } from './testing/stored-state'
 import { startTestServer, type TestServer } from './testing/test-server'
 import { webpBomb } from './testing/picture-bombs'
+import { maxUploadBytes } from './files'
 
 let server: TestServer
 
@@ -110,5 +112,50 @@ describe('decoding at once', () => {
     } finally {
       await narrow.stop()
     }
+  })
+})
+
+describe('an upload over the size limit', () => {
+  /**
+   * Sends a picture over 10 MB whose bytes past the limit follow half a second after the first 10 MB (a slow
+   * network, or a busy client): by then the server has read the first 10 MB, and the part's stream ends at the
+   * limit as if the file had ended there. (Should the server read them later still, the case passes without
+   * having met that order: it never fails for it.)
+   */
+  async function uploadArrivingLate(c: ApiClient, path: string, picture: Buffer): Promise<{ code: number }> {
+    const boundary = 'late-bytes-boundary'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    )
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const headers = {
+      ...c.commonHeaders(path),
+      stoken: c.token!,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    }
+    const url = new URL(`${c.apiBase}${path}`)
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(url, { method: 'POST', headers }, (response) => {
+        let text = ''
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        response.on('end', () => resolve(JSON.parse(text) as { code: number }))
+      })
+      request.on('error', reject)
+      request.write(Buffer.concat([head, picture.subarray(0, maxUploadBytes)]), () => {
+        setTimeout(() => request.end(Buffer.concat([picture.subarray(maxUploadBytes), tail])), 500)
+      })
+    })
+  }
+
+  it.each(['app/mj/image', 'app/updateUserAvatar'])('is refused at %s however its bytes arrive', async (path) => {
+    const c = await signedIn()
+    const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#446688' } })
+      .jpeg()
+      .toBuffer()
+    const before = storedState(server.dataDir).files.length
+    const reply = await uploadArrivingLate(c, path, Buffer.concat([jpeg, Buffer.alloc(maxUploadBytes)]))
+    expect(reply.code).toBe(8)
+    expect(storedState(server.dataDir).files.length).toBe(before)
   })
 })
