@@ -11,6 +11,9 @@ function mountHost(): () => void {
   return () => (app.unmount(), host.remove())
 }
 
+/** Resolves once a frame has been painted (what the host waits for before it builds its first toast). */
+const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
 const toasts = (): HTMLElement[] =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none')
 
@@ -26,6 +29,11 @@ describe('the overlay host in the root', () => {
     unmount = mountHost()
     const loading = Overlay.showLoading('正在为您获取参数...')
     await nextTick()
+    // The first overlay is drawn once a frame has been painted (the start's first frame carries none).
+    expect(toasts()).toEqual([])
+    await painted()
+    await nextTick()
+    await nextTick()
     expect(toasts().map((toast) => [toast.textContent, toast.classList.contains('ui-loading-overlay')])).toEqual([
       ['正在为您获取参数...', true],
     ])
@@ -39,10 +47,14 @@ describe('the overlay host in the root', () => {
   })
 
   it('lets a toast close on its own after two seconds, and a loading overlay never', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     unmount = mountHost()
     Overlay.showToast('已复制')
+    vi.advanceTimersByTime(20)
+    // Built closed, then opened: a first overlay that is a toast closes by itself too.
     await nextTick()
+    await nextTick()
+    expect(toasts().map((toast) => toast.textContent)).toEqual(['已复制'])
     vi.advanceTimersByTime(2_100)
     await nextTick()
     expect(Overlay.current).toBeUndefined()

@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { afterPaint } from '@/common/utils/after-first-frame'
 import { AppRoutes } from './app-routes'
 import type { StackNavigator } from './stack-navigator'
 
@@ -9,10 +10,6 @@ import type { StackNavigator } from './stack-navigator'
  */
 export function mountPointBesideLaunchPicture(host: Element): Element {
   return host.appendChild(host.ownerDocument.createElement('div'))
-}
-
-const afterPaint = (callback: () => void): void => {
-  requestAnimationFrame(() => setTimeout(callback))
 }
 
 /**
