@@ -143,15 +143,18 @@ export function consentFrame(root: string): Plugin {
           `<img src="${picture}" alt="" draggable="false" style="position:absolute;inset:0;width:100%;height:100%;` +
           `object-fit:fill;user-select:none;pointer-events:none" />${dialog}`
         const open = `<div id="${consentFrameId}" style="position:fixed;inset:0;z-index:2147483000">`
-        if (!html.includes('</body>')) throw buildFailure(plugin, 'the page has no </body> to put the frame before')
-        const shown = html.replace('</body>', `${open}${content}</div></body>`)
+        const body = /<body[^>]*>/.exec(html)
+        if (!body) throw buildFailure(plugin, 'the page has no <body> to put the frame in')
+        const shown = html.replace(body[0], `${body[0]}${open}${content}</div>`)
         // The frame's first paint waits for its stylesheet: it carries only what reaches its own elements.
         const styles = stylesFor(consentStyles(bundle ?? {}, consentDialog), shown)
         // The app stacks its dialog over its overlay by giving both one z-index; the frame does the same.
         const frame = `${open}<style>${styles}#${consentFrameId}>.van-popup{z-index:1}</style>${content}</div>`
+        // First in the body, before the splash picture: a first visit's parser reaches the frame's script
+        // before anything else it could paint, so no frame is painted without it.
         return [
-          { tag: 'template', attrs: { id: templateId }, children: frame, injectTo: 'body' },
-          { tag: 'script', children: consentFrameScript(), injectTo: 'body' },
+          { tag: 'template', attrs: { id: templateId }, children: frame, injectTo: 'body-prepend' },
+          { tag: 'script', children: consentFrameScript(), injectTo: 'body-prepend' },
         ]
       },
     },
