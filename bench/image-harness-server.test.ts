@@ -3,8 +3,9 @@ import { cpuBound } from '../server/testing/cpu-bound'
 import { startHarnessServer, type HarnessServer } from './image-harness-server'
 
 /**
- * The start loads the app's Vite config and plugins, about a second of CPU, and each page compiles what it asks
- * for: bounded by that CPU, not by the clock (beside a second suite at load 65 the start took over 10 s).
+ * The start loads the app's Vite config and plugins, about a second of CPU, each page compiles what it asks for,
+ * and the close stops Vite's compilers: bounded by that CPU, not by the clock (beside a second suite at load 65 the
+ * start took over 10 s).
  */
 const bound = { cpuSeconds: 20 }
 
@@ -13,8 +14,11 @@ describe('the picture bench harness server', () => {
   const start = cpuBound(bound, async ({ wait }) => {
     harness = await wait("the harness server's start", startHarnessServer())
   })
+  const stop = cpuBound(bound, async ({ wait }) => {
+    if (harness) await wait("the harness server's close", harness.close())
+  })
   beforeAll(() => start(), 0)
-  afterAll(() => harness?.close())
+  afterAll(() => stop(), 0)
 
   it.each([
     { path: 'bench/image-harness/index.html', status: 200 },

@@ -225,6 +225,9 @@ describe('picture names', () => {
           expect(a.slice(-8)).not.toBe(b.slice(-8))
         }
       }
+      // Stopped here, within the test's CPU, rather than by the file's hook on the clock (a failure leaves it to the hook).
+      await wait('the server to stop', server.stop())
+      server = undefined
     }),
   )
 })
