@@ -75,6 +75,10 @@ export default defineConfig((env) =>
               name: 'e2e',
               environment: 'node',
               include: ['e2e/**/*.test.ts'],
+              // A journey's state lives in its own browser context, account and server rows, not in the
+              // runner's modules: a worker loads playwright and the journey support once, not once per file
+              // (in a quiet fresh-clone npm test the journeys' CPU fell by an eighth, 498 to 437 s).
+              isolate: false,
               globalSetup: ['e2e/support/global-setup.ts'],
               testTimeout: 60_000,
               hookTimeout: 120_000,
