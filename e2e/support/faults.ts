@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../../config/settings'
@@ -78,11 +78,39 @@ const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeou
 const prompt = (screen: Locator) => screen.getByRole('textbox', { name: '输入您所描述的画面' })
 const errorOverlay = (page: Page) => page.locator('.van-toast--fail').filter({ visible: true })
 
+/**
+ * The addresses of the requests whose body each context's page has seen sent in full (an upload's loadend, heard
+ * after the app's own listeners): only then does the app's client count its wait for the reply, so a clock moved
+ * before it is moved before that wait began. Kept here, not in the page, so that a reload loses none.
+ */
+const sentInFull = new WeakMap<BrowserContext, string[]>()
+
+function noteSentInFull(): void {
+  const addresses = new WeakMap<XMLHttpRequest, string>()
+  const { open, send } = XMLHttpRequest.prototype
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    addresses.set(this, String(args[1]))
+    return (open as (...given: unknown[]) => void).apply(this, args)
+  }
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    const address = addresses.get(this) ?? ''
+    const noted = window as unknown as { __quilloraSentInFull(address: string): void }
+    this.upload.addEventListener('loadend', () => void noted.__quilloraSentInFull(address))
+    return send.call(this, body)
+  }
+}
+
 /** The app on the given storage, with a clock the journey can move (for replies later than the client waits). */
 export function openWithClock(client: ApiClient | undefined): Promise<AppPage> {
   return openApp('/', {
     storageState: consentedStorage(client?.token),
-    beforeOpen: (context) => context.clock.install(),
+    beforeOpen: async (context) => {
+      const noted: string[] = []
+      sentInFull.set(context, noted)
+      await context.exposeFunction('__quilloraSentInFull', (address: string) => void noted.push(address))
+      await context.addInitScript(noteSentInFull)
+      await context.clock.install()
+    },
   })
 }
 
@@ -635,23 +663,33 @@ async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: file })
 }
 
-/** How many API requests the app had sent when the current fault was switched on. */
-const switchedOn = new WeakMap<AppPage, number>()
+/** How many API requests the app had sent, and seen sent in full, when the current fault was switched on. */
+const switchedOn = new WeakMap<AppPage, { requests: number; sentInFull: number }>()
+
+const sentInFullOf = (app: AppPage): string[] => sentInFull.get(app.context) ?? []
 
 /**
  * Resolves once the server has taken every request the app sent to `endpoint` since the fault was switched on
- * (none, before any fault): a slow reply is being held, and the app's clock may move past it.
+ * (none, before any fault), and the page has seen each sent in full: a slow reply is being held, the app's client
+ * is waiting for it, and the app's clock may move past it. (A page that hears of its upload's end only after the
+ * clock moved, as a busy machine's can, starts its 30 s wait then, and the request outlasts the journey's wait.)
  */
 async function serverHolds(app: AppPage, endpoint: string, scope: FaultScope, where = endpoint): Promise<void> {
+  const since = switchedOn.get(app) ?? { requests: 0, sentInFull: 0 }
+  const toEndpoint = (address: string) => address.endsWith(endpoint)
   const sent = () =>
     app
       .apiRequests()
-      .slice(switchedOn.get(app) ?? 0)
-      .filter((request) => request.url().endsWith(endpoint)).length
+      .slice(since.requests)
+      .filter((request) => toEndpoint(request.url())).length
   await until(
-    `${where}: the server to hold each request the app sent to ${endpoint}`,
-    async () => ({ sent: sent(), taken: await faultTaken(apiBase(), { path: endpoint, ...scope }) }),
-    ({ sent, taken }) => sent > 0 && taken >= sent,
+    `${where}: the server to hold, and the page to have sent in full, each request the app sent to ${endpoint}`,
+    async () => ({
+      sent: sent(),
+      sentInFull: sentInFullOf(app).slice(since.sentInFull).filter(toEndpoint).length,
+      taken: await faultTaken(apiBase(), { path: endpoint, ...scope }),
+    }),
+    ({ sent, sentInFull, taken }) => sent > 0 && taken >= sent && sentInFull >= sent,
   )
 }
 
@@ -676,7 +714,7 @@ export async function runScreenUnderFault(
     const where = `${row.screen} · ${row.endpoint} · ${fault}`
     await scene.prepare()
     await switchFaultOn(apiBase(), { path: row.endpoint, fault, ...scope })
-    switchedOn.set(scene.app, scene.app.apiRequests().length)
+    switchedOn.set(scene.app, { requests: scene.app.apiRequests().length, sentInFull: sentInFullOf(scene.app).length })
     try {
       const sent = page.waitForRequest((request) => request.url().endsWith(row.endpoint))
       const request = (await scene.act()) ?? (await within(`${where}: the request to ${row.endpoint}`, sent))
