@@ -111,7 +111,9 @@ export function consentFrameScript(): string {
   return (
     `(function(){try{var r=document.documentElement;if(!r.hasAttribute(${marked}))return;r.removeAttribute(${marked});` +
     `var t=document.getElementById(${template});t.parentNode.insertBefore(document.importNode(t.content,true),t);` +
-    `var f=document.getElementById(${frame});f.addEventListener('click',function(e){` +
+    // The picture is decoded off the main thread while the frame is laid out, not when its first paint is drawn.
+    `var f=document.getElementById(${frame});var g=f.querySelector('img');if(g&&g.decode)g.decode().catch(function(){});` +
+    `f.addEventListener('click',function(e){` +
     `var x=e.target&&e.target.closest?e.target.closest(${controls}):null;if(!x||f.hasAttribute(${tapped}))return;` +
     `var l=f.querySelectorAll(${controls});for(var i=0;i<l.length;i++)if(l[i]===x)f.setAttribute(${tapped},String(i))` +
     `});f.addEventListener('scroll',function(){f.setAttribute(${scrolled},'')},true)}catch(e){}})()`
