@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { suitesRunning, testWorkers } from './test-workers'
+import { runnableTasks, suitesRunning, testWorkers } from './test-workers'
 
 describe('test workers', () => {
   it.each([
@@ -40,6 +40,21 @@ describe('suites running', () => {
       expect(readdirSync(dir).sort()).toEqual([String(other.pid), String(process.pid)].sort())
     } finally {
       other.kill('SIGKILL')
+    }
+  })
+})
+
+describe('runnable tasks', () => {
+  it.runIf(process.platform === 'linux')('counts the tasks running or waiting for a core while it looks', async () => {
+    const spin = 'const end = Date.now() + 3000; while (Date.now() < end);'
+    const busy = [1, 2, 3].map(() => spawn(process.execPath, ['-e', spin], { stdio: 'ignore' }))
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      const withThree = await runnableTasks(500)
+      // The three loops are running or waiting for a core at every look, whatever else the machine runs.
+      expect(withThree).toBeGreaterThanOrEqual(Math.min(3, availableParallelism()) - 0.5)
+    } finally {
+      for (const child of busy) child.kill('SIGKILL')
     }
   })
 })

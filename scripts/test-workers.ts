@@ -1,5 +1,5 @@
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 /** Vitest workers of the two test stages of `npm test`. */
@@ -13,8 +13,8 @@ export interface TestWorkers {
  * time the tests wait (a server's job delay, the browser's frames), so fewer workers make a quiet run slower.
  * Suites running side by side (CI runs two) share the cores: each gets its part, so that two together start as
  * many workers as one alone would, and every test meets the load one suite makes, not twice that. A machine
- * already busy with other work (a 1-minute load average of `load`) counts as one more suite per core's worth
- * of load: suites started a while apart do not see each other, but the later one sees the load of the first.
+ * already busy with other work (`load` tasks running or waiting for a core) counts as one more suite per core's
+ * worth of load.
  */
 export function testWorkers(cores: number, suites: number, load = 0): TestWorkers {
   const shares = Math.max(1, suites) + Math.floor(load / cores)
@@ -51,4 +51,30 @@ export async function suitesRunning(settleMs = 1000, dir = suitesDir): Promise<n
     else rmSync(join(dir, name), { force: true })
   }
   return count
+}
+
+const procsRunning = (): number | undefined => {
+  try {
+    const line = /^procs_running (\d+)$/m.exec(readFileSync('/proc/stat', 'utf8'))
+    return line ? Number(line[1]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The tasks running or waiting for a core, averaged over the next `ms` (Linux counts them in /proc/stat). Not the
+ * 1-minute load average, which a suite just ended keeps high for minutes: a second `npm test` right after a first
+ * would take the first one's load for another suite's and start a fraction of its workers. Where the system
+ * keeps no such count, the load average it is.
+ */
+export async function runnableTasks(ms = 1000, everyMs = 50): Promise<number> {
+  if (procsRunning() === undefined) return loadavg()[0]!
+  const samples: number[] = []
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    samples.push(procsRunning() ?? 0)
+    await new Promise((resolve) => setTimeout(resolve, everyMs))
+  }
+  // The sampler itself is one of the running tasks at each look.
+  return Math.max(0, samples.reduce((sum, n) => sum + n, 0) / samples.length - 1)
 }

@@ -3,13 +3,13 @@
 // the end names every stage that failed and how to rerun it.
 import { spawn } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs'
-import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { retrySummaryIn } from '../config/retried-tests-reporter'
 import { repoRoot } from '../config/settings'
 import { ensureChromium } from './chromium-setup'
 import { ensureCjkFont } from './cjk-font-setup'
-import { suitesRunning, testWorkers } from './test-workers'
+import { runnableTasks, suitesRunning, testWorkers } from './test-workers'
 
 interface Stage {
   name: string
@@ -82,8 +82,7 @@ const env: NodeJS.ProcessEnv = { ...process.env, ...(process.stdout.isTTY ? { FO
 const running = checks.map((stage) => run(stage, env))
 
 // The test stages' workers depend on how many suites share the machine (see test-workers.ts).
-const suites = await suitesRunning()
-const load = loadavg()[0]
+const [suites, load] = await Promise.all([suitesRunning(), runnableTasks()])
 const workers = testWorkers(availableParallelism(), suites, load)
 console.log(`> ${suites} ${suites > 1 ? 'suites' : 'suite'} on this machine at a load of ${load.toFixed(1)}`)
 running.push(run(units(workers.units), env))
