@@ -48,6 +48,9 @@ describe('a row whose work is gone', () => {
   it('leaves the list when the server says the work was deleted elsewhere', async () => {
     const client = await signedInClient()
     const { page } = await worksApp(client, 2)
+    // The start's own reads of the list come first: one sent after the deletion below would take the row away
+    // before it is tapped (the tap then waited 30 s for a row that had gone, beside a second suite).
+    await page.waitForLoadState('networkidle')
     const [gone] = await serverWorks(client)
     // Deleted on another phone of the same account.
     expect((await client.post('app/mj/delete', { mj_id: String(gone.mj_id) })).body.code).toBe(0)
