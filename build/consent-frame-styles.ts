@@ -1,5 +1,12 @@
 import { Window } from 'happy-dom'
 
+/** The index of the quote that closes the string opening at `start`, escapes stepped over (or the text's end). */
+function endOfString(text: string, start: number): number {
+  let i = start + 1
+  for (; i < text.length && text[i] !== text[start]; i++) if (text[i] === '\\') i++
+  return i
+}
+
 /**
  * A stylesheet's top-level blocks as written: `selector{…}`, `@media …{…}`, `@import …;`. Strings and comments
  * are stepped over whole, so a brace or semicolon inside one (a data address, a `content` text) splits nothing.
@@ -10,9 +17,8 @@ export function cssBlocks(css: string): string[] {
   let start = 0
   for (let i = 0; i < css.length; i++) {
     const c = css[i]
-    if (c === '"' || c === "'") {
-      for (i++; i < css.length && css[i] !== c; i++) if (css[i] === '\\') i++
-    } else if (c === '/' && css[i + 1] === '*') {
+    if (c === '"' || c === "'") i = endOfString(css, i)
+    else if (c === '/' && css[i + 1] === '*') {
       const end = css.indexOf('*/', i + 2)
       i = end < 0 ? css.length : end + 1
       if (depth === 0) start = i + 1
@@ -36,9 +42,8 @@ function splitTopLevel(text: string, separator: ',' | ';'): string[] {
   let start = 0
   for (let i = 0; i < text.length; i++) {
     const c = text[i]
-    if (c === '"' || c === "'") {
-      for (i++; i < text.length && text[i] !== c; i++) if (text[i] === '\\') i++
-    } else if (c === '(' || c === '[') depth++
+    if (c === '"' || c === "'") i = endOfString(text, i)
+    else if (c === '(' || c === '[') depth++
     else if (c === ')' || c === ']') depth--
     else if (c === separator && depth === 0) {
       parts.push(text.slice(start, i))
